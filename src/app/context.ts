@@ -1,0 +1,71 @@
+import type { InjectionKey } from 'vue';
+import type { Platform } from '../platform/ports';
+import { Alert, type DialogPort } from '../services/alert';
+import { Analytics } from '../services/analytics';
+import { CurrentUser } from '../services/currentUser';
+import { Data } from '../services/Data';
+import type { NavPort } from '../services/navigation';
+import { HttpClient, Request, type Fetch } from '../services/request';
+import { createSessionService, type SessionService, type TextStore } from '../services/sessionService';
+import { UsImg } from '../services/usImg';
+import type { Settings } from './settings';
+
+/** The shared services and platform ports every controller is given. */
+export interface AppContext {
+  settings: Settings;
+  store: SessionService;
+  data: Data;
+  usImg: UsImg;
+  currentUser: CurrentUser;
+  request: Request;
+  http: HttpClient;
+  alert: Alert;
+  dialogs: DialogPort;
+  nav: NavPort;
+  analytics: Analytics;
+  platform: Platform;
+  /** Tab swipes: to the right, the next tab; to the left, the previous one. */
+  goBack(): void;
+  goForward(): void;
+}
+
+export interface ContextParts {
+  settings: Settings;
+  storage: TextStore;
+  fetch: Fetch;
+  dialogs: DialogPort;
+  nav: NavPort;
+  platform: Platform;
+}
+
+const LAST_TAB = 3;
+
+export function createContext(parts: ContextParts): AppContext {
+  const store = createSessionService(parts.storage);
+  const usImg = new UsImg(store);
+  const { nav } = parts;
+  return {
+    settings: parts.settings,
+    store,
+    data: new Data(),
+    usImg,
+    currentUser: new CurrentUser(usImg),
+    request: new Request(store),
+    http: new HttpClient(parts.fetch),
+    alert: new Alert(parts.dialogs, nav),
+    dialogs: parts.dialogs,
+    nav,
+    analytics: new Analytics(parts.platform, parts.settings.trackerId),
+    platform: parts.platform,
+    goBack() {
+      const tab = nav.selectedTab();
+      if (tab !== null && tab < LAST_TAB) nav.showTab(tab + 1);
+    },
+    goForward() {
+      const tab = nav.selectedTab();
+      if (tab !== null && tab > 0) nav.showTab(tab - 1);
+    },
+  };
+}
+
+export const CONTEXT: InjectionKey<AppContext> = Symbol('app context');

@@ -1,0 +1,63 @@
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type { SessionService } from '../services/sessionService';
+import type { RouteName } from './routeNames';
+import Tabs from '../templates/tabs.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The header bar's title; screens that name their own leave it out. */
+    title?: string;
+  }
+}
+
+const blank = () => import('../templates/blank.vue');
+
+type Route = RouteRecordRaw & { name: RouteName };
+
+const tabRoutes: Route[] = [
+  { path: 'main', name: 'tabs.main', component: blank, meta: { title: 'التطبيق الأول للأم العربية' } },
+  { path: 'home', name: 'tabs.home.index', component: blank, meta: { title: 'المقالات' } },
+  { path: 'home/Articles', name: 'tabs.home.Articles', component: blank },
+  { path: 'home/Article', name: 'tabs.home.Article', component: blank },
+  { path: 'consult', name: 'tabs.consult.index', component: blank, meta: { title: 'أقسام الإستشاريين' } },
+  { path: 'consult/Advisory', name: 'tabs.consult.Advisory', component: blank },
+  { path: 'consult/advDetails', name: 'tabs.consult.advDetails', component: blank, meta: { title: '' } },
+  { path: 'consult/session', name: 'tabs.consult.session', component: blank, meta: { title: 'تفاصيل الاستشارة ' } },
+  { path: 'consult/payment', name: 'tabs.consult.payment', component: blank, meta: { title: 'استشارة' } },
+  { path: 'consult/sessionDetails', name: 'tabs.consult.sessionDetails', component: blank },
+  { path: 'chat', name: 'tabs.chat', component: blank, meta: { title: 'نصائح صغيرة وسريعة' } },
+  { path: 'chat2', name: 'tabs.chat2', component: blank, meta: { title: 'نصائح صغيرة وسريعة' } },
+  { path: 'advice', name: 'tabs.advice', component: blank, meta: { title: 'نصائح' } },
+];
+
+const windowRoutes: Route[] = [
+  { path: '/', name: 'intro', component: () => import('../templates/intro.vue') },
+  { path: '/start', name: 'start', component: () => import('../templates/start.vue') },
+  { path: '/login', name: 'login', component: blank },
+  { path: '/forgetPassword', name: 'forgetPassword', component: blank },
+  { path: '/signup', name: 'signup', component: blank },
+  { path: '/settings', name: 'settings', component: blank },
+  { path: '/rating', name: 'rating', component: blank, meta: { title: 'تقييم الجلسة' } },
+  { path: '/profile', name: 'profile', component: blank, meta: { title: 'الصفحة الشخصية' } },
+];
+
+/** Only exactly true counts: a stored text "true" still opens the intro. */
+export function defaultRoute(store: SessionService): { name: RouteName } {
+  return { name: store.get('Tutorial') === true ? 'tabs.main' : 'intro' };
+}
+
+export function createAppRouter(store: SessionService) {
+  const routes: RouteRecordRaw[] = [
+    ...windowRoutes,
+    // The tab container is abstract: its own address shows nothing by itself.
+    { path: '/tab', component: Tabs, children: [{ path: '', redirect: () => defaultRoute(store) }, ...tabRoutes] },
+    { path: '/:unknown(.*)*', redirect: () => defaultRoute(store) },
+  ];
+  return createRouter({ history: createWebHashHistory(), routes });
+}
+
+/** At start the address is empty, which the default-route rule handles like an unknown one. */
+export function startLocation(hash: string, store: SessionService): RouteLocationRaw | undefined {
+  return hash === '' || hash === '#' ? defaultRoute(store) : undefined;
+}

@@ -1,0 +1,53 @@
+/** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
+export interface Settings {
+  qalora: {
+    /** The service's base address, ending in "APIS/". */
+    URL: string;
+    /** Bearer token for the cloud push service. */
+    api_key: string;
+  };
+  /** Site root from which picture addresses are formed, ending in "/". */
+  contentUrl: string;
+  /** Origin of the cloud push service. */
+  pushOrigin: string;
+  pushNotificationsUrl: string;
+  pushAppId: string;
+  pushSenderId: string;
+  trackerId: string;
+  shareLink: string;
+  contactEmail: string;
+  contactPhone: string;
+  /** Card processor endpoint (test mode in development). */
+  processorUrl: string;
+}
+
+export type BuildEnv = Partial<Record<string, string>>;
+
+/** The development key that only the reference service's push emulation accepts. */
+const DEVELOPMENT_PUSH_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxYWxvcmEiLCJzdWIiOiJwdXNoIiwiaWF0IjoxNzY2NDQ4MDAwfQ.s5U6uFF-Pn_0zD5PFn0YrUscxiPmUd6gGdZ1KOFx-rg';
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export function createSettings(env: BuildEnv, origin: string): Settings {
+  const pick = (name: string, fallback: string) => env[name] || fallback;
+  const pushOrigin = pick('VITE_PUSH_ORIGIN', origin).replace(/\/$/, '');
+  return {
+    qalora: {
+      URL: withSlash(pick('VITE_API_URL', `${origin}/APIS/`)),
+      api_key: pick('VITE_PUSH_API_KEY', DEVELOPMENT_PUSH_KEY),
+    },
+    contentUrl: withSlash(pick('VITE_CONTENT_URL', origin)),
+    pushOrigin,
+    pushNotificationsUrl: `${pushOrigin}/push/notifications`,
+    pushAppId: pick('VITE_PUSH_APP_ID', 'qalora-dev'),
+    pushSenderId: pick('VITE_PUSH_SENDER_ID', '000000000000'),
+    trackerId: pick('VITE_TRACKER_ID', 'G-DEVELOPMENT'),
+    shareLink: pick('VITE_SHARE_LINK', `${origin}/`),
+    contactEmail: pick('VITE_CONTACT_EMAIL', 'care@qalora.app'),
+    contactPhone: pick('VITE_CONTACT_PHONE', '+972 2 000 0000'),
+    processorUrl: withSlash(pick('VITE_PROCESSOR_URL', `${origin}/processor/v1/`)),
+  };
+}

@@ -1,0 +1,60 @@
+import { createApp, inject } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { createContext, CONTEXT } from './app/context';
+import { ionicDialogs } from './app/dialogs';
+import { createNav, type NavManager } from './app/navigation';
+import { createAppRouter, startLocation } from './app/routes';
+import { createSettings } from './app/settings';
+import { configurePush, onPlatformReady } from './app/startup';
+import type { Platform } from './platform/ports';
+import { browseTo, limitTo, swipe } from './services/directives';
+import { createSessionService } from './services/sessionService';
+
+// The native shell announces itself on the page before the app loads; the browser build
+// then never loads the plugins.
+function insideNativeShell(): boolean {
+  return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+async function choosePlatform(pushOrigin: string): Promise<Platform> {
+  if (insideNativeShell()) return (await import('./platform/native')).createNativePlatform(pushOrigin);
+  return (await import('./platform/web')).createWebPlatform(pushOrigin);
+}
+
+async function boot() {
+  const settings = createSettings(import.meta.env, window.location.origin);
+  const platform = await choosePlatform(settings.pushOrigin);
+  const router = createAppRouter(createSessionService(localStorage));
+
+  const app = createApp(App).use(IonicVue, {
+    // The shell's back key is handled in the browser too, and the back button shows no text.
+    hardwareBackButton: true,
+    backButtonText: '',
+    swipeBackEnabled: false,
+    innerHTMLTemplatesEnabled: false,
+  });
+  app.use(router);
+  const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!));
+  const ctx = createContext({ settings, storage: localStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, platform });
+  app.provide(CONTEXT, ctx);
+  app.directive('browse-to', browseTo((url) => platform.browser.open(url)));
+  app.directive('limit-to', limitTo);
+  app.directive('swipe', swipe);
+
+  configurePush(ctx);
+  const first = startLocation(window.location.hash, ctx.store);
+  if (first) void router.replace(first);
+  await router.isReady();
+  app.mount('#app');
+
+  await platform.ready();
+  onPlatformReady(ctx);
+}
+
+void boot();

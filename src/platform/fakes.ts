@@ -1,0 +1,120 @@
+import type {
+  BackKeyHandler,
+  ConnectionType,
+  EventParams,
+  Platform,
+  PushNotification,
+  PushPermissions,
+  PushSettings,
+  PushToken,
+  ShareContent,
+} from './ports';
+
+/** In-memory stand-ins for the platform's facilities, recording what the app asked of them. */
+export class FakeNetwork {
+  type: ConnectionType = 'wifi';
+  private online: Array<() => void> = [];
+  private offline: Array<() => void> = [];
+  connectionType = () => this.type;
+  onOnline = (handler: () => void) => void this.online.push(handler);
+  onOffline = (handler: () => void) => void this.offline.push(handler);
+  goOffline(): void {
+    this.type = 'none';
+    this.offline.forEach((handler) => handler());
+  }
+  goOnline(): void {
+    this.type = 'wifi';
+    this.online.forEach((handler) => handler());
+  }
+}
+
+export class FakeBackKey {
+  handlers: Array<{ priority: number; handler: BackKeyHandler }> = [];
+  exits = 0;
+  historyBacks = 0;
+  register = (priority: number, handler: BackKeyHandler) => void this.handlers.push({ priority, handler });
+  exitApp = () => void this.exits++;
+  historyBack = () => void this.historyBacks++;
+  press(): void {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+}
+
+export class FakePush {
+  settings?: PushSettings;
+  permissions?: PushPermissions;
+  saved: PushToken[] = [];
+  private handlers: Array<(n: PushNotification) => void> = [];
+  private pending?: { resolve: (t: PushToken) => void; reject: (e: Error) => void };
+  configure = (settings: PushSettings) => void (this.settings = settings);
+  register = (permissions: PushPermissions) => {
+    this.permissions = permissions;
+    return new Promise<PushToken>((resolve, reject) => (this.pending = { resolve, reject }));
+  };
+  saveToken = (token: PushToken) => {
+    this.saved.push(token);
+    return Promise.resolve();
+  };
+  onNotification = (handler: (n: PushNotification) => void) => void this.handlers.push(handler);
+  grant(token: string): void { this.pending?.resolve({ token }); }
+  refuse(): void { this.pending?.reject(new Error('refused')); }
+  deliver(notification: PushNotification): void { this.handlers.forEach((handler) => handler(notification)); }
+}
+
+export class FakeTrackers {
+  web: unknown[][] = [];
+  mobile: unknown[][] = [];
+  activations = 0;
+  webTracker = {
+    start: (id: string) => void this.web.push(['start', id]),
+    trackView: (screen: string) => void this.web.push(['view', screen]),
+    trackEvent: (category: string, action: string, label: string) => void this.web.push(['event', category, action, label]),
+  };
+  eventLog = {
+    logEvent: (name: string, params?: EventParams) => void this.mobile.push(params ? ['event', name, params] : ['event', name]),
+    setScreenName: (screen: string) => void this.mobile.push(['screen', screen]),
+  };
+  appActivation = {
+    activateApp: () => {
+      this.activations++;
+      return Promise.resolve();
+    },
+  };
+}
+
+export interface FakePlatform extends Platform {
+  fakes: { network: FakeNetwork; backKey: FakeBackKey; push: FakePush; trackers: FakeTrackers; shared: ShareContent[]; opened: string[]; styled: number };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const network = new FakeNetwork();
+  const backKey = new FakeBackKey();
+  const push = new FakePush();
+  const trackers = new FakeTrackers();
+  const secure = new Map<string, string>();
+  const fakes = { network, backKey, push, trackers, shared: [] as ShareContent[], opened: [] as string[], styled: 0 };
+  return {
+    fakes,
+    ready: () => Promise.resolve(),
+    network,
+    statusBar: { styleDefault: () => void fakes.styled++ },
+    backKey,
+    push,
+    share: {
+      share: (content) => {
+        fakes.shared.push(content);
+        return Promise.resolve();
+      },
+    },
+    browser: { open: (url) => void fakes.opened.push(url) },
+    protectedStore: {
+      get: (key) => Promise.resolve(secure.get(key) ?? null),
+      set: (key, value) => Promise.resolve(void secure.set(key, value)),
+      remove: (key) => Promise.resolve(void secure.delete(key)),
+    },
+    webTracker: trackers.webTracker,
+    eventLog: trackers.eventLog,
+    appActivation: trackers.appActivation,
+  };
+}

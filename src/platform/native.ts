@@ -1,0 +1,97 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createBackKey } from './backKey';
+import { createNetwork } from './network';
+import type { AppActivationPort, EventLogPort, EventParams, Platform, PushNotification, PushPort } from './ports';
+import { createWebTracker } from './webTracker';
+
+interface AnalyticsPlugin {
+  logEvent(options: { name: string; params?: EventParams }): Promise<void>;
+  setScreenName(options: { screenName: string }): Promise<void>;
+}
+
+interface AppEventsPlugin {
+  activateApp(): Promise<void>;
+}
+
+function nativePush(pushOrigin: string): PushPort {
+  return {
+    configure() {
+      // Badge, sound and the icon colour live in the shell's push configuration.
+    },
+    async register() {
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive !== 'granted') throw new Error('push permission refused');
+      const token = new Promise<string>((resolve, reject) => {
+        void PushNotifications.addListener('registration', ({ value }) => resolve(value));
+        void PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error)));
+      });
+      await PushNotifications.register();
+      return { token: await token };
+    },
+    async saveToken({ token }) {
+      await fetch(`${pushOrigin}/push/devices/${encodeURIComponent(token)}/save`, { method: 'POST' });
+    },
+    onNotification(handler) {
+      void PushNotifications.addListener('pushNotificationReceived', (received) => {
+        const notification: PushNotification = {
+          title: received.title ?? '',
+          text: received.body ?? '',
+          payload: received.data && Object.keys(received.data).length ? received.data : null,
+        };
+        handler(notification);
+      });
+    },
+  };
+}
+
+function nativeEventLog(): EventLogPort | undefined {
+  if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
+  const plugin = registerPlugin<AnalyticsPlugin>('FirebaseAnalytics');
+  return {
+    logEvent: (name, params) => void plugin.logEvent({ name, params }).catch(() => undefined),
+    setScreenName: (screenName) => void plugin.setScreenName({ screenName }).catch(() => undefined),
+  };
+}
+
+function nativeAppActivation(): AppActivationPort | undefined {
+  if (!Capacitor.isPluginAvailable('FacebookAppEvents')) return undefined;
+  const plugin = registerPlugin<AppEventsPlugin>('FacebookAppEvents');
+  return { activateApp: () => plugin.activateApp() };
+}
+
+/** Inside the native shell: every facility through its Capacitor plugin. */
+export async function createNativePlatform(pushOrigin: string): Promise<Platform> {
+  const network = await createNetwork(Network);
+  return {
+    ready: () => Promise.resolve(),
+    network,
+    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
+    backKey: createBackKey(document, () => void App.exitApp(), () => window.history.back()),
+    push: nativePush(pushOrigin),
+    share: {
+      share: async ({ message, subject, url }) => {
+        await Share.share({ text: message, title: subject, url });
+      },
+    },
+    browser: { open: (url) => void Browser.open({ url }) },
+    protectedStore: {
+      get: (key) => SecureStoragePlugin.get({ key }).then(({ value }) => value, () => null),
+      set: async (key, value) => {
+        await SecureStoragePlugin.set({ key, value });
+      },
+      remove: async (key) => {
+        await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+      },
+    },
+    webTracker: createWebTracker(window),
+    eventLog: nativeEventLog(),
+    appActivation: nativeAppActivation(),
+  };
+}

@@ -1,0 +1,30 @@
+import { createBackKey } from './backKey';
+import { createBrowserNetwork } from './network';
+import type { Platform } from './ports';
+import { createWebProtectedStore } from './webProtectedStore';
+import { createWebPush } from './webPush';
+import { createWebTracker } from './webTracker';
+
+/** A plain browser: no status bar, mobile event log or app activation. */
+export function createWebPlatform(pushOrigin: string): Platform {
+  const network = createBrowserNetwork(window);
+  const share = typeof navigator.share === 'function'
+    ? { share: (content: { message: string; subject: string; url: string }) =>
+        navigator.share({ text: content.message, title: content.subject, url: content.url }) }
+    : undefined;
+  return {
+    ready: () => Promise.resolve(),
+    network,
+    backKey: createBackKey(
+      document,
+      // Closing the app in a browser leaves its page.
+      () => window.location.replace('about:blank'),
+      () => window.history.back(),
+    ),
+    push: createWebPush(pushOrigin),
+    share,
+    browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    protectedStore: createWebProtectedStore(),
+    webTracker: createWebTracker(window),
+  };
+}

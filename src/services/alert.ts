@@ -1,0 +1,46 @@
+import type { NavPort } from './navigation';
+
+export interface DialogButton {
+  text: string;
+  cssClass?: string;
+  ariaLabel?: string;
+  handler?: () => void;
+}
+
+export interface DialogSpec {
+  title: string;
+  body: string;
+  buttons: DialogButton[];
+  cssClass?: string;
+}
+
+/** Modal dialogs that stack: a later one is drawn over an earlier one. Title and body are text. */
+export interface DialogPort {
+  open(dialog: DialogSpec): void;
+}
+
+export const REQUIRE_LOGIN_TEXT =
+  'يتطلب ان يكون لديك عضوية في قالورا ! , اذا كان لديك عضوية  قومي بالضغط على تسجيل الدخول او ابدأي بانشاء عضوية مجاناً الان';
+
+/** Messages of every screen; neither call waits for the dialog to close. */
+export class Alert {
+  constructor(private readonly dialogs: DialogPort, private readonly nav: NavPort) {}
+
+  showAlert(title: string, body?: string): void {
+    this.dialogs.open({ title, body: body ?? '', buttons: [{ text: 'حسنا' }] });
+  }
+
+  /** The action texts end with a space, so the body reads as one sentence. */
+  requireLogin(action: string): void {
+    this.dialogs.open({
+      title: 'تنبيه !',
+      body: action + REQUIRE_LOGIN_TEXT,
+      cssClass: 'require-login',
+      buttons: [
+        { text: '', cssClass: 'dialog-close', ariaLabel: 'إغلاق' },
+        { text: 'لدي حساب حالي', cssClass: 'dialog-wide', handler: () => this.nav.go('login') },
+        { text: 'انشاء حساب جديد  ', cssClass: 'dialog-wide', handler: () => this.nav.go('signup') },
+      ],
+    });
+  }
+}

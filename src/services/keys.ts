@@ -1,0 +1,48 @@
+import type { AdviceRecord, ArticleRecord, ConsultantRecord, Id, UserRecord } from './records';
+
+/** Every fixed key of the local store, with the value it holds. */
+export interface StoredValues {
+  Tutorial: true;
+  connection: boolean;
+  pushToken: string;
+  userSession: number;
+  UserAppo: number;
+  token: string;
+  user: UserRecord;
+  email: string;
+  country: string;
+  dial_code: string;
+  title: string;
+  consData: ConsultantRecord;
+  type: 'ticket' | 'stripe';
+  customerId: string;
+  consualt_id: Id;
+  session_id: Id;
+}
+
+export type FixedKey = keyof StoredValues;
+
+/** Per-item keys: a fixed prefix followed directly by the item's id. */
+export interface ItemValues {
+  articles: ArticleRecord[];
+  article: ArticleRecord;
+  consproblems: ConsultantRecord[];
+  consData: ConsultantRecord;
+  advices: AdviceRecord[];
+}
+
+export type ItemPrefix = keyof ItemValues;
+export type ItemKey<P extends ItemPrefix = ItemPrefix> = `${P}${string}`;
+
+export function itemKey<P extends ItemPrefix>(prefix: P, id: Id): ItemKey<P> {
+  return `${prefix}${id}`;
+}
+
+export type StoreKey = FixedKey | ItemKey;
+
+/** What a key holds. The fixed keys win over a prefix they share (`consData`). */
+export type ValueOf<K extends StoreKey> = K extends FixedKey
+  ? StoredValues[K]
+  : K extends ItemKey<infer P>
+    ? ItemValues[P]
+    : never;

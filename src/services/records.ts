@@ -1,0 +1,57 @@
+// Shapes of the records the service sends, with the service's own field names.
+
+export type Id = string | number;
+
+export interface UserRecord {
+  token: string;
+  us_id: Id;
+  us_name: string;
+  us_email: string;
+  us_image: string;
+  [field: string]: unknown;
+}
+
+export interface SlotRecord {
+  session_id: Id;
+  session_s1: string;
+  session_isreserved: string;
+  session_start_year: Id;
+  session_start_month: Id;
+  session_start_day: Id;
+  session_start_hour: Id;
+  session_start_minute: Id;
+  [field: string]: unknown;
+}
+
+export interface ConsultantRecord {
+  cons_id: Id;
+  cons_name: string;
+  cons_pic: string;
+  cons_bio: string;
+  cons_email?: string;
+  session?: SlotRecord[];
+  [field: string]: unknown;
+}
+
+export interface ArticleRecord {
+  ar_id: Id;
+  ar_title: string;
+  ar_image: string;
+  ar_date?: string;
+  ar_content?: string;
+  ar_cat_name?: string;
+  arc_name?: string;
+  totalcount?: Id;
+  [field: string]: unknown;
+}
+
+export interface AdviceRecord {
+  adv_desc: string;
+  [field: string]: unknown;
+}
+
+/** The envelope most endpoints answer with; `result` is a message text on failure. */
+export interface Envelope<T> {
+  status: string;
+  result: T | string;
+}

@@ -1,0 +1,102 @@
+import type { SessionService } from './sessionService';
+
+export type QueryValues = Record<string, string | number>;
+
+/** Base address + path, then the query values in the given order, each percent-encoded. */
+export function address(base: string, path: string, query?: QueryValues): string {
+  if (!query) return base + path;
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+  return `${base}${path}?${pairs.join('&')}`;
+}
+
+export type Body =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'form'; fields: Record<string, string> };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: Body;
+  /** Answer from, and keep in, the in-memory response cache (GET only). */
+  cache?: boolean;
+}
+
+/** What `get` of `Request` builds: a cached GET carrying the stored session token. */
+export interface RequestDescription extends HttpRequest {
+  method: 'GET';
+  cache: true;
+  headers: { token: string };
+}
+
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+async function readAnswer(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends requests and keeps successful cached GET answers for the run, keyed by the full
+ * address. Concurrent asks for one address share one exchange; failures are dropped so
+ * the next ask tries again.
+ */
+export class HttpClient {
+  private readonly cache = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly fetchFn: Fetch) {}
+
+  send<T>(request: HttpRequest, options: { fresh?: boolean } = {}): Promise<T> {
+    if (request.method !== 'GET' || !request.cache) return this.exchange(request) as Promise<T>;
+    const cached = this.cache.get(request.url);
+    if (cached && !options.fresh) return cached as Promise<T>;
+    const answer = this.exchange(request);
+    this.cache.set(request.url, answer);
+    answer.catch(() => {
+      if (this.cache.get(request.url) === answer) this.cache.delete(request.url);
+    });
+    return answer as Promise<T>;
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  private async exchange(request: HttpRequest): Promise<unknown> {
+    const headers: Record<string, string> = { ...request.headers };
+    let body: BodyInit | undefined;
+    if (request.body?.kind === 'json') {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(request.body.value);
+    } else if (request.body?.kind === 'form') {
+      // The client sets the multipart content type with its boundary.
+      const form = new FormData();
+      for (const [name, value] of Object.entries(request.body.fields)) form.append(name, value);
+      body = form;
+    }
+    const response = await this.fetchFn(request.url, { method: request.method, headers, body });
+    if (!response.ok) throw new HttpError(response.status);
+    return readAnswer(response);
+  }
+}
+
+/** Builds the description of a cached, token-carrying GET; it sends nothing itself. */
+export class Request {
+  constructor(private readonly store: SessionService) {}
+
+  get(url: string): RequestDescription {
+    const token = this.store.get('token');
+    // With no token stored the header still goes, carrying the text null.
+    return { method: 'GET', url, cache: true, headers: { token: token ? token : 'null' } };
+  }
+}
