@@ -58,8 +58,16 @@ export class HttpClient {
 
   send<T>(request: HttpRequest, options: { fresh?: boolean } = {}): Promise<T> {
     if (request.method !== 'GET' || !request.cache) return this.exchange(request) as Promise<T>;
+    if (options.fresh) {
+      // A fresh answer replaces the entry only once it has succeeded.
+      const fresh = this.exchange(request);
+      return fresh.then((value) => {
+        this.cache.set(request.url, fresh);
+        return value as T;
+      });
+    }
     const cached = this.cache.get(request.url);
-    if (cached && !options.fresh) return cached as Promise<T>;
+    if (cached) return cached as Promise<T>;
     const answer = this.exchange(request);
     this.cache.set(request.url, answer);
     answer.catch(() => {

@@ -1,0 +1,134 @@
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { DialogPort, DialogSpec } from '../services/alert';
+import type { NavPort } from '../services/navigation';
+import type { Fetch } from '../services/request';
+import type { TextStore } from '../services/sessionService';
+import { createContext, type AppContext } from './context';
+import { tabOfAddress } from './navigation';
+import { tabsIndex, type RouteName } from './routeNames';
+import { createSettings } from './settings';
+
+/** A test double of the app: memory storage, recorded dialogs and moves, canned service answers. */
+
+export function memoryStorage(initial: Record<string, string> = {}): TextStore & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+export class FakeDialogs implements DialogPort {
+  /** In opening order; the last one is drawn on top. */
+  shown: DialogSpec[] = [];
+  open(dialog: DialogSpec): void {
+    this.shown.push(dialog);
+  }
+  /** Presses a button of the top dialog and closes it. */
+  press(text: string): void {
+    const top = this.shown.pop();
+    top?.buttons.find((button) => button.text === text)?.handler?.();
+  }
+}
+
+const ADDRESSES: Partial<Record<RouteName, string>> = {
+  intro: '/',
+  login: '/login',
+  signup: '/signup',
+  profile: '/profile',
+  'tabs.main': '/tab/main',
+  'tabs.home.index': '/tab/home',
+  'tabs.home.Articles': '/tab/home/Articles',
+  'tabs.home.Article': '/tab/home/Article',
+  'tabs.consult.index': '/tab/consult',
+  'tabs.consult.advDetails': '/tab/consult/advDetails',
+  'tabs.chat': '/tab/chat',
+  'tabs.chat2': '/tab/chat2',
+  'tabs.advice': '/tab/advice',
+};
+
+export class FakeNav implements NavPort {
+  /** Every move, as [kind, route]. */
+  moves: Array<[string, RouteName]> = [];
+  route: RouteName;
+  constructor(start: RouteName = 'tabs.main') {
+    this.route = start;
+  }
+  private move(kind: string, route: RouteName) {
+    this.moves.push([kind, route]);
+    this.route = route;
+  }
+  go = (route: RouteName) => this.move('go', route);
+  goAsRoot = (route: RouteName) => this.move('root', route);
+  goWithReload = (route: RouteName) => this.move('reload', route);
+  back = () => void this.moves.push(['back', this.route]);
+  selectedTab = () => tabOfAddress(this.currentAddress());
+  showTab = (index: number) => {
+    const route = tabsIndex(index);
+    if (route) this.move('tab', route);
+  };
+  currentAddress = () => ADDRESSES[this.route] ?? `/${this.route}`;
+  currentRoute = () => this.route;
+}
+
+export type Answer = { status?: number; body: unknown } | Error;
+
+/**
+ * A service that answers from a table keyed by the address; each call is recorded. An answer
+ * given as a function is produced at the time of the call.
+ */
+export class FakeService {
+  calls: Array<{ url: string; init: RequestInit }> = [];
+  answers = new Map<string, Answer | (() => Answer | Promise<Answer>)>();
+  fetch: Fetch = async (url, init) => {
+    this.calls.push({ url, init });
+    const entry = this.answers.get(url.split('?')[0].replace(/^.*\/APIS\//, '')) ?? this.answers.get(url);
+    const answer = typeof entry === 'function' ? await entry() : entry;
+    if (!answer) return new Response('not found', { status: 404 });
+    if (answer instanceof Error) throw answer;
+    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    return new Response(text, { status: answer.status ?? 200 });
+  };
+  answer(path: string, body: unknown, status = 200): this {
+    this.answers.set(path, { body, status });
+    return this;
+  }
+  callsTo(path: string) {
+    return this.calls.filter((call) => call.url.includes(`/APIS/${path}`));
+  }
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: FakePlatform;
+  dialogs: FakeDialogs;
+  nav: FakeNav;
+  service: FakeService;
+  storage: ReturnType<typeof memoryStorage>;
+}
+
+export function createTestApp(options: { stored?: Record<string, unknown>; route?: RouteName } = {}): TestApp {
+  const storage = memoryStorage(
+    Object.fromEntries(Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
+  const platform = createFakePlatform();
+  const dialogs = new FakeDialogs();
+  const nav = new FakeNav(options.route);
+  const service = new FakeService();
+  const ctx = createContext({
+    settings: createSettings({}, 'https://app.test'),
+    storage,
+    fetch: service.fetch,
+    dialogs,
+    nav,
+    platform,
+  });
+  return { ctx, platform, dialogs, nav, service, storage };
+}
+
+/** Lets pending promise callbacks run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

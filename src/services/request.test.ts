@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { address, HttpClient, Request } from './request';
+import { createSessionService } from './sessionService';
+import { createTestApp, memoryStorage } from '../app/fakeContext';
+
+describe('addresses', () => {
+  it('percent-encodes every query value in the given order', () => {
+    const url = address('https://s.test/APIS/', 'login/', { email: 'a&b=c d', password: 'كلمة سر', n: 3 });
+    expect(url).toBe(
+      'https://s.test/APIS/login/?email=a%26b%3Dc%20d&password=%D9%83%D9%84%D9%85%D8%A9%20%D8%B3%D8%B1&n=3',
+    );
+    expect(new URL(url).searchParams.get('email')).toBe('a&b=c d');
+    expect(new URL(url).searchParams.get('password')).toBe('كلمة سر');
+  });
+
+  it('appends path ids as text', () => {
+    expect(address('https://s.test/APIS/', `article/${7}`)).toBe('https://s.test/APIS/article/7');
+  });
+});
+
+describe('Request.get', () => {
+  it('carries the stored token, or the text null when none is stored', () => {
+    const storage = memoryStorage();
+    const request = new Request(createSessionService(storage));
+    expect(request.get('u').headers.token).toBe('null');
+    storage.setItem('token', '"tok-1"');
+    expect(request.get('u')).toEqual({ method: 'GET', url: 'u', cache: true, headers: { token: 'tok-1' } });
+  });
+});
+
+describe('response cache', () => {
+  const url = 'https://app.test/APIS/consultsFeature';
+
+  it('answers a repeated or concurrent cached GET with one exchange, whatever token is stored later', async () => {
+    const { ctx, service } = createTestApp();
+    service.answer('consultsFeature', [{ cons_id: 1 }]);
+    const [a, b] = await Promise.all([ctx.http.send(ctx.request.get(url)), ctx.http.send(ctx.request.get(url))]);
+    ctx.store.set('token', 'now-signed-in');
+    const c = await ctx.http.send(ctx.request.get(url));
+    expect(service.calls).toHaveLength(1);
+    expect([a, b, c]).toEqual([[{ cons_id: 1 }], [{ cons_id: 1 }], [{ cons_id: 1 }]]);
+  });
+
+  it('drops a failed answer so the next ask goes to the service again', async () => {
+    const { ctx, service } = createTestApp();
+    service.answers.set('consultsFeature', new TypeError('offline'));
+    await expect(ctx.http.send(ctx.request.get(url))).rejects.toThrow('offline');
+    service.answer('consultsFeature', [], 500);
+    await expect(ctx.http.send(ctx.request.get(url))).rejects.toThrow('HTTP 500');
+    service.answer('consultsFeature', ['ok']);
+    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['ok']);
+    await ctx.http.send(ctx.request.get(url));
+    expect(service.calls).toHaveLength(3);
+  });
+
+  it('sends a fresh ask whatever the cache holds, and later cached asks get the new answer', async () => {
+    const { ctx, service } = createTestApp();
+    service.answer('consultsFeature', ['old']);
+    await ctx.http.send(ctx.request.get(url));
+    service.answer('consultsFeature', ['new']);
+    await expect(ctx.http.send(ctx.request.get(url), { fresh: true })).resolves.toEqual(['new']);
+    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['new']);
+    expect(service.calls).toHaveLength(2);
+  });
+
+  it('keeps the entry when a fresh ask fails, and is emptied at once by clearCache', async () => {
+    const { ctx, service } = createTestApp();
+    service.answer('consultsFeature', ['kept']);
+    await ctx.http.send(ctx.request.get(url));
+    service.answers.set('consultsFeature', new TypeError('down'));
+    await expect(ctx.http.send(ctx.request.get(url), { fresh: true })).rejects.toThrow();
+    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['kept']);
+    ctx.http.clearCache();
+    service.answer('consultsFeature', ['after']);
+    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['after']);
+  });
+
+  it('never caches a POST, and reads bare text answers as text', async () => {
+    const http = new HttpClient(async () => new Response('"success"'));
+    const calls: string[] = [];
+    const counting = new HttpClient(async (u) => (calls.push(u), new Response('success')));
+    await counting.send({ method: 'POST', url: 'p', body: { kind: 'json', value: {} } });
+    await counting.send({ method: 'POST', url: 'p', body: { kind: 'json', value: {} } });
+    expect(calls).toHaveLength(2);
+    await expect(counting.send({ method: 'GET', url: 'q' })).resolves.toBe('success');
+    await expect(http.send({ method: 'GET', url: 'q' })).resolves.toBe('success');
+  });
+});
