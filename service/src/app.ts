@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { join } from 'node:path';
+import { seedIfEmpty } from '../seed/seed.ts';
+import { openDatabase } from './db.ts';
+import type { DB } from './db.ts';
+import { envelope } from './http.ts';
+import type { Deps } from './http.ts';
+import { processorRoutes } from './processor.ts';
+import { PushHub, pushRoutes } from './push.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { adviceRoutes } from './routes/advice.ts';
+import { consultationRoutes } from './routes/consultations.ts';
+import { magazineRoutes } from './routes/magazine.ts';
+import type { Settings } from './settings.ts';
+import { safeSegments, sendFile } from './static.ts';
+
+export interface Service {
+  app: Hono;
+  db: DB;
+  close: () => void;
+}
+
+const APP_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+
+// Device tokens travel in the push paths; they must not reach the log.
+const loggedPath = (path: string) => path.replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token');
+
+export function createApp(settings: Settings): Service {
+  const db = openDatabase(settings.databasePath);
+  seedIfEmpty(db);
+  const deps: Deps = { db, settings };
+  const hub = new PushHub(db);
+  const app = new Hono({ strict: false });
+
+  app.use('*', async (c, next) => {
+    await next();
+    settings.log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status}`);
+  });
+  app.onError((_err, c) => envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500));
+
+  const openToApp = cors({
+    origin: (origin, c) =>
+      APP_ORIGINS.includes(origin) || origin === new URL(c.req.url).origin || origin === settings.contentOrigin
+        ? origin
+        : null,
+    allowMethods: ['GET', 'POST', 'OPTIONS', 'PUT'],
+    // The app's articles request sends these two response headers as request headers too.
+    allowHeaders: ['token', 'Content-Type', 'Accept', 'Authorization', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'],
+    maxAge: 600,
+  });
+  for (const prefix of ['/APIS/*', '/push/*', '/processor/*', '/Content/*']) app.use(prefix, openToApp);
+
+  for (const routes of [accountRoutes, magazineRoutes, consultationRoutes, adviceRoutes]) {
+    app.route('/APIS', routes(deps));
+  }
+  app.all('/APIS/*', (c) => envelope(c, 'failed', 'هذا العنوان غير موجود', 404));
+  app.route('/push', pushRoutes(deps, hub));
+  app.route('/processor/v1', processorRoutes(deps));
+
+  const pictureFolders: Record<string, string> = {
+    article: join(settings.seedImagesFolder, 'article'),
+    consultant: join(settings.seedImagesFolder, 'consultant'),
+    users: settings.usersFolder,
+  };
+  app.get('/Content/images/:kind/:name', async (c) => {
+    const folder = pictureFolders[c.req.param('kind')];
+    const name = safeSegments(c.req.param('name'));
+    return (folder && name && (await sendFile(c, folder, name))) || c.text('Not found', 404);
+  });
+
+  app.get('/*', async (c) => {
+    const segments = c.req.path === '/' ? ['index.html'] : safeSegments(c.req.path.slice(1));
+    if (!segments) return c.text('Not found', 404);
+    const file = await sendFile(c, settings.distFolder, segments);
+    if (file) return file;
+    // A screen address without a file extension is a route of the app: hand it the app's page.
+    const isRoute = !/\.[^/]*$/.test(c.req.path);
+    const index = isRoute ? await sendFile(c, settings.distFolder, ['index.html']) : null;
+    if (index) return index;
+    if (c.req.path === '/') return c.text('The app is not built yet: run "npm run build", then start the service again.\n');
+    return c.text('Not found', 404);
+  });
+
+  return {
+    app,
+    db,
+    close: () => {
+      hub.close();
+      db.close();
+    },
+  };
+}

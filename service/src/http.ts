@@ -1,0 +1,87 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+import { sha256 } from './security.ts';
+import { MSG } from './messages.ts';
+
+export interface Deps {
+  db: DB;
+  settings: Settings;
+}
+
+export type FailWord = 'fail' | 'failed';
+type HttpStatus = 200 | 400 | 401 | 403 | 404 | 413 | 500;
+
+export function envelope(c: Context, status: 'success' | FailWord, result: unknown, http: HttpStatus = 200) {
+  return c.json({ status, result }, http);
+}
+
+/** Refuses a body larger than maxSize bytes before it is read, in the endpoint's envelope. */
+export function limitBody(maxSize: number, failWord: FailWord = 'failed'): MiddlewareHandler {
+  return bodyLimit({ maxSize, onError: (c) => envelope(c, failWord, MSG.tooLarge, 413) });
+}
+
+/** A text of at most max characters (trimmed unless raw), or null when missing, empty or too long. */
+export function text(value: unknown, max: number, raw = false): string | null {
+  if (typeof value !== 'string') return null;
+  const t = raw ? value : value.trim();
+  return t.length > 0 && t.length <= max ? t : null;
+}
+
+/** Like text, but a missing value is the empty text; still null when too long or not a text. */
+export function optionalText(value: unknown, max: number): string | null {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' && value.length <= max ? value.trim() : null;
+}
+
+/** A whole number in [min, max], given as a number or a decimal text, or null. */
+export function whole(value: unknown, min: number, max: number): number | null {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^-?\d{1,10}$/.test(s)) return null;
+  const n = Number(s);
+  return n >= min && n <= max ? n : null;
+}
+
+export const id = (value: unknown) => whole(value, 1, 2 ** 31 - 1);
+
+/** Reads a JSON object body; null when it is not well-formed JSON or not an object. */
+export async function jsonObject(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const body: unknown = JSON.parse(await c.req.text());
+    return body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  image: string | null;
+}
+
+/** The user named by the `token` header, or null (the app sends the text "null" when signed out). */
+export function currentUser(c: Context, db: DB): User | null {
+  const token = c.req.header('token');
+  if (!token || token.length > 200) return null;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.name, u.email, u.image FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
+    )
+    .get(sha256(token)) as User | undefined;
+  return row ?? null;
+}
+
+/** Absolute addresses are formed from CONTENT_ORIGIN, or from the request's own origin. */
+export function contentOrigin(c: Context, settings: Settings): string {
+  return settings.contentOrigin || new URL(c.req.url).origin;
+}
+
+export function userPicture(origin: string, image: string | null): string {
+  return `${origin}/Content/images/users/${image ?? ''}`;
+}

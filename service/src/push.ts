@@ -1,0 +1,187 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { streamSSE } from 'hono/streaming';
+import type { SSEStreamingApi } from 'hono/streaming';
+import type { DB } from './db.ts';
+import { jsonObject } from './http.ts';
+import type { Deps } from './http.ts';
+import { randomToken, sameSecret, sha256 } from './security.ts';
+
+interface Client {
+  stream: SSEStreamingApi;
+  end: () => void;
+}
+
+interface Due {
+  notification_id: string;
+  device_hash: string;
+  title: string;
+  message: string;
+  payload: string | null;
+}
+
+const MAX_DELAY = 2 ** 31 - 1;
+
+/**
+ * Emulates the cloud push service: stores scheduled notifications and delivers each one, at its time,
+ * to the open event streams of its devices. Notifications that fell due while a device had no stream
+ * open are delivered when it connects.
+ */
+export class PushHub {
+  private readonly clients = new Map<string, Set<Client>>();
+  private timer: NodeJS.Timeout | undefined;
+  private readonly due;
+  private readonly markDelivered;
+  private readonly nextTime;
+
+  constructor(private readonly db: DB) {
+    this.due = db.prepare(
+      `SELECT d.notification_id, d.device_hash, n.title, n.message, n.payload
+       FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
+       WHERE d.device_hash = ? AND d.delivered_at IS NULL AND n.scheduled_at <= ?
+       ORDER BY n.scheduled_at, n.created_at`,
+    );
+    this.markDelivered = db.prepare(
+      'UPDATE push_deliveries SET delivered_at = ? WHERE notification_id = ? AND device_hash = ? AND delivered_at IS NULL',
+    );
+    this.nextTime = db.prepare(
+      `SELECT MIN(n.scheduled_at) FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
+       WHERE d.delivered_at IS NULL AND n.scheduled_at > ?`,
+    ).pluck();
+    this.arm();
+  }
+
+  attach(deviceHash: string, client: Client): void {
+    const set = this.clients.get(deviceHash) ?? new Set();
+    set.add(client);
+    this.clients.set(deviceHash, set);
+    this.deliver(deviceHash);
+  }
+
+  detach(deviceHash: string, client: Client): void {
+    const set = this.clients.get(deviceHash);
+    set?.delete(client);
+    if (set?.size === 0) this.clients.delete(deviceHash);
+  }
+
+  /** Called after notifications were stored: delivers what is due now and re-arms the timer. */
+  scheduled(deviceHashes: string[]): void {
+    for (const hash of deviceHashes) this.deliver(hash);
+    this.arm();
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    for (const set of this.clients.values()) for (const client of set) client.end();
+    this.clients.clear();
+  }
+
+  private deliver(deviceHash: string): void {
+    const set = this.clients.get(deviceHash);
+    if (!set?.size) return;
+    const now = Date.now();
+    // Claim first, then write, so that a timer and a new connection never send one notification twice.
+    const claimed = this.db.transaction(() =>
+      (this.due.all(deviceHash, now) as Due[]).filter(
+        (row) => this.markDelivered.run(now, row.notification_id, row.device_hash).changes === 1,
+      ),
+    )();
+    for (const row of claimed) {
+      const data = JSON.stringify({ title: row.title, text: row.message, payload: row.payload ? JSON.parse(row.payload) : null });
+      for (const client of set) {
+        client.stream.writeSSE({ event: 'notification', id: row.notification_id, data }).catch(() => client.end());
+      }
+    }
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    const next = this.nextTime.get(Date.now()) as number | null;
+    if (next === null) return;
+    this.timer = setTimeout(() => {
+      for (const hash of this.clients.keys()) this.deliver(hash);
+      this.arm();
+    }, Math.min(Math.max(next - Date.now(), 0), MAX_DELAY));
+    this.timer.unref();
+  }
+}
+
+const textField = (value: unknown, max: number) => (typeof value === 'string' && value.length <= max ? value : null);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
+  const r = new Hono();
+  const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
+
+  r.post('/devices', (c) => {
+    const token = randomToken();
+    db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(sha256(token), Date.now());
+    return c.json({ token }, 201);
+  });
+
+  r.post('/devices/:token/save', (c) => {
+    const saved = db
+      .prepare('UPDATE push_devices SET saved_at = ? WHERE token_hash = ?')
+      .run(Date.now(), sha256(c.req.param('token')));
+    return saved.changes === 1 ? c.body(null, 204) : c.json({ error: 'unknown device token' }, 404);
+  });
+
+  r.get('/stream/:token', (c) => {
+    const hash = sha256(c.req.param('token'));
+    if (!deviceExists.get(hash)) return c.json({ error: 'unknown device token' }, 404);
+    return streamSSE(c, (stream) =>
+      new Promise<void>((resolve) => {
+        const client: Client = { stream, end: resolve };
+        stream.onAbort(() => {
+          hub.detach(hash, client);
+          resolve();
+        });
+        hub.attach(hash, client);
+      }),
+    );
+  });
+
+  const addNotification = db.prepare(
+    `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addDelivery = db.prepare('INSERT OR IGNORE INTO push_deliveries (notification_id, device_hash) VALUES (?, ?)');
+  r.post(
+    '/notifications',
+    bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ error: 'body too large' }, 413) }),
+    async (c) => {
+      const bearer = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+      if (!sameSecret(bearer, settings.pushApiKey)) return c.json({ error: 'invalid API key' }, 401);
+      const body = await jsonObject(c);
+      if (!body) return c.json({ error: 'malformed JSON body' }, 400);
+      const { tokens, notification } = body;
+      if (!Array.isArray(tokens) || tokens.length === 0 || tokens.length > 1000 || !isRecord(notification)) {
+        return c.json({ error: 'tokens (a list) and notification (an object) are required' }, 400);
+      }
+      const scheduledAt = body.scheduled === undefined ? Date.now() : Date.parse(String(body.scheduled));
+      const title = textField(notification.title, 500);
+      const message = textField(notification.message ?? '', 2000);
+      const profile = textField(body.profile ?? '', 100);
+      const android = isRecord(notification.android) ? notification.android : {};
+      const ios = isRecord(notification.ios) ? notification.ios : {};
+      const payload = notification.payload ?? android.payload ?? ios.payload ?? null;
+      if (Number.isNaN(scheduledAt) || title === null || message === null || profile === null
+        || (payload !== null && !isRecord(payload))) {
+        return c.json({ error: 'invalid scheduled time, title, message, profile or payload' }, 400);
+      }
+      // A token this emulation never registered (or a null entry) is skipped, as a real service would drop it.
+      const hashes = tokens.filter((t): t is string => typeof t === 'string' && t.length <= 200).map(sha256)
+        .filter((hash) => deviceExists.get(hash));
+      const notificationId = randomToken(16);
+      db.transaction(() => {
+        addNotification.run(notificationId, title, message, payload ? JSON.stringify(payload) : null, profile, scheduledAt, Date.now());
+        for (const hash of hashes) addDelivery.run(notificationId, hash);
+      })();
+      hub.scheduled(hashes);
+      return c.json({ id: notificationId, scheduled: new Date(scheduledAt).toISOString(), recipients: hashes.length }, 201);
+    },
+  );
+
+  return r;
+}

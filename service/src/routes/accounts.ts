@@ -1,0 +1,129 @@
+import { Hono } from 'hono';
+import { unlink, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { slotText } from '../format.ts';
+import {
+  contentOrigin, currentUser, envelope, jsonObject, limitBody, text, userPicture, whole,
+} from '../http.ts';
+import type { Deps } from '../http.ts';
+import { MSG } from '../messages.ts';
+import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
+
+const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+// Base64 of the largest picture, plus room for the JSON around it.
+const MAX_PHOTO_BODY = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  image: string | null;
+  password_hash: string;
+}
+
+/** The picture kind by its leading bytes, or null when it is not a picture we accept. */
+function pictureKind(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+export function accountRoutes({ db, settings }: Deps): Hono {
+  const r = new Hono();
+
+  r.post('/login', async (c) => {
+    const email = text(c.req.query('username'), 254);
+    const pwd = text(c.req.query('pwd'), 200, true);
+    if (!email || !pwd) return envelope(c, 'fail', MSG.loginMissing);
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    if (!(await verifyPassword(pwd, user?.password_hash)) || !user) return envelope(c, 'fail', MSG.loginWrong);
+    const token = randomToken();
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      sha256(token), user.id, Date.now(),
+    );
+    return envelope(c, 'success', {
+      token,
+      us_id: user.id,
+      us_name: user.name,
+      us_email: user.email,
+      us_image: userPicture(contentOrigin(c, settings), user.image),
+    });
+  });
+
+  // Never says whether the address is registered; no mail is sent by this reference service.
+  r.post('/forgotPassword', (c) => {
+    const email = text(c.req.query('email'), 254);
+    return email ? envelope(c, 'success', MSG.recoverySent) : envelope(c, 'fail', MSG.recoveryMissing);
+  });
+
+  r.post('/user', async (c) => {
+    const q = c.req.query();
+    const name = text(q.usname, 100);
+    const email = text(q.email, 254);
+    const pwd = text(q.pwd, 200, true);
+    const age = whole(q.age, 0, 120);
+    const country = text(q.country, 100);
+    const refusal = !name ? MSG.signupName
+      : !email || !EMAIL.test(email) ? MSG.signupEmail
+      : !pwd ? MSG.signupPassword
+      : age === null ? MSG.signupAge
+      : !country ? MSG.signupCountry
+      : null;
+    if (refusal) return envelope(c, 'failed', refusal);
+    const hash = await hashPassword(pwd!);
+    // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
+    const created = db
+      .prepare(
+        `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (email) DO NOTHING`,
+      )
+      .run(name, email, hash, age, country, Date.now());
+    return created.changes === 1
+      ? envelope(c, 'success', MSG.signupDone)
+      : envelope(c, 'failed', MSG.signupTaken);
+  });
+
+  r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), async (c) => {
+    const user = currentUser(c, db);
+    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+    const body = await jsonObject(c);
+    if (!body) return envelope(c, 'failed', MSG.malformed, 400);
+    const code = body.photo_code;
+    if (typeof code !== 'string' || code.length === 0) return envelope(c, 'failed', MSG.photoMissing);
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(code)) return envelope(c, 'failed', MSG.photoNotImage);
+    const bytes = Buffer.from(code, 'base64');
+    if (bytes.length > MAX_PHOTO_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
+    const kind = pictureKind(bytes);
+    if (!kind) return envelope(c, 'failed', MSG.photoNotImage);
+    const fileName = `${user.id}-${randomToken(12)}.${kind}`;
+    await mkdir(settings.usersFolder, { recursive: true });
+    await writeFile(join(settings.usersFolder, fileName), bytes, { flag: 'wx' });
+    db.prepare('UPDATE users SET image = ? WHERE id = ?').run(fileName, user.id);
+    // The old name was chosen by this service, so it is a plain file in the folder.
+    if (user.image) await unlink(join(settings.usersFolder, user.image)).catch(() => undefined);
+    return envelope(c, 'success', MSG.photoDone);
+  });
+
+  const SESSION_COLUMNS = `SELECT s.id AS session_id, s.starts_at, c.id AS cons_id, c.name AS consault_name,
+      a.title, a.summary
+    FROM appointments a JOIN slots s ON s.id = a.slot_id JOIN consultants c ON c.id = s.consultant_id`;
+  const future = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`);
+  const history = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
+  for (const [path, query] of [['/SessionFuture', future], ['/SessionHistory', history]] as const) {
+    r.get(path, (c) => {
+      const user = currentUser(c, db);
+      // 401 rather than 200: the app caches every successful GET for the run.
+      if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
+      const rows = query.all(user.id, Date.now()) as { starts_at: number; summary: string }[];
+      return envelope(c, 'success', rows.map(({ starts_at, summary, ...row }) => ({
+        ...row, session_s1: slotText(starts_at), desc: summary,
+      })));
+    });
+  }
+
+  return r;
+}

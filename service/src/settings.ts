@@ -1,0 +1,37 @@
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  /** Folder where uploaded profile pictures are written. */
+  usersFolder: string;
+  /** Folder holding the seeded article/ and consultant/ pictures. */
+  seedImagesFolder: string;
+  /** Built app served at the site root. */
+  distFolder: string;
+  /** Origin used for absolute picture addresses; empty means the request's own origin. */
+  contentOrigin: string;
+  /** Bearer key that the push emulation accepts. */
+  pushApiKey: string;
+  /** Where request lines go; one line per request, never secrets. */
+  log: (line: string) => void;
+}
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The development key that the app's build uses by default; only this service accepts it. */
+export const DEVELOPMENT_PUSH_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxYWxvcmEiLCJzdWIiOiJwdXNoIiwiaWF0IjoxNzY2NDQ4MDAwfQ.s5U6uFF-Pn_0zD5PFn0YrUscxiPmUd6gGdZ1KOFx-rg';
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    databasePath: env.QALORA_DB || `${serviceRoot}data/qalora.db`,
+    usersFolder: env.QALORA_USERS_DIR || `${serviceRoot}data/users`,
+    seedImagesFolder: `${serviceRoot}seed/images`,
+    distFolder: env.QALORA_DIST_DIR || `${repoRoot}dist`,
+    contentOrigin: (env.CONTENT_ORIGIN ?? '').replace(/\/+$/, ''),
+    pushApiKey: env.PUSH_API_KEY || DEVELOPMENT_PUSH_KEY,
+    log: (line) => console.log(line),
+  };
+}
