@@ -9,7 +9,7 @@ import App from './App.vue';
 import { createContext, CONTEXT } from './app/context';
 import { ionicDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
-import { createAppRouter, startLocation } from './app/routes';
+import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
 import { configurePush, onPlatformReady } from './app/startup';
 import type { Platform } from './platform/ports';
@@ -30,7 +30,11 @@ async function choosePlatform(pushOrigin: string): Promise<Platform> {
 async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
   const platform = await choosePlatform(settings.pushOrigin);
-  const router = createAppRouter(createSessionService(localStorage));
+  const store = createSessionService(localStorage);
+  // The router starts from the address, so the first screen is chosen before it is made.
+  const first = startPath(window.location.hash, store);
+  if (first) window.history.replaceState(window.history.state, '', `#${first}`);
+  const router = createAppRouter(store);
 
   const app = createApp(App).use(IonicVue, {
     // The shell's back key is handled in the browser too, and the back button shows no text.
@@ -48,8 +52,6 @@ async function boot() {
   app.directive('swipe', swipe);
 
   configurePush(ctx);
-  const first = startLocation(window.location.hash, ctx.store);
-  if (first) void router.replace(first);
   await router.isReady();
   app.mount('#app');
 

@@ -31,3 +31,25 @@ describe('tab swipes', () => {
     expect(nav.moves).toEqual([['tab', 'tabs.home.index']]);
   });
 });
+
+describe('current user', () => {
+  it('starts as the stored user, and every change reaches usImg', () => {
+    const user = { token: 't', us_id: 5, us_name: 'هدى', us_email: 'h@x.test', us_image: 'https://c.test/Content/images/users/5.jpg' };
+    const { ctx } = createTestApp({ stored: { user } });
+    expect(ctx.currentUser.isSignedIn()).toBe(true);
+    const shown = ctx.usImg.getUser();
+    expect(shown).toEqual({ image: user.us_image, name: 'هدى', email: 'h@x.test' });
+    ctx.usImg.setImage('data:image/png;base64,AAAA');
+    expect(shown).toEqual({ image: 'data:image/png;base64,AAAA', name: 'هدى', email: 'h@x.test' });
+    ctx.currentUser.set(null);
+    expect(ctx.currentUser.isSignedIn()).toBe(false);
+    expect(shown).toEqual({ image: 'img/avatar.jpg', name: '', email: '' });
+  });
+
+  it('starts signed out, with the default picture, when the stored user is unreadable', () => {
+    const { ctx } = createTestApp({ stored: {} });
+    ctx.store.set('token', 'x');
+    expect(ctx.currentUser.get()).toBeNull();
+    expect(ctx.usImg.getImage()).toBe('img/avatar.jpg');
+  });
+});

@@ -44,12 +44,15 @@ export function createContext(parts: ContextParts): AppContext {
   const store = createSessionService(parts.storage);
   const usImg = new UsImg(store);
   const { nav } = parts;
+  const currentUser = new CurrentUser(usImg);
+  // A mother who signed in before stays signed in across restarts.
+  currentUser.set(store.get('user') || null);
   return {
     settings: parts.settings,
     store,
     data: new Data(),
     usImg,
-    currentUser: new CurrentUser(usImg),
+    currentUser,
     request: new Request(store),
     http: new HttpClient(parts.fetch),
     alert: new Alert(parts.dialogs, nav),

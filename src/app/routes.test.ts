@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './fakeContext';
-import { defaultRoute, startLocation } from './routes';
+import { defaultRoute, startPath } from './routes';
 import { createSessionService } from '../services/sessionService';
 
 describe('default route', () => {
@@ -17,9 +17,9 @@ describe('default route', () => {
 
   it('runs for the empty address at start, not for an address the mother opened', () => {
     const store = createSessionService(memoryStorage({ Tutorial: 'true' }));
-    expect(startLocation('', store)).toEqual({ name: 'tabs.main' });
-    expect(startLocation('#', store)).toEqual({ name: 'tabs.main' });
-    expect(startLocation('#/', store)).toBeUndefined();
-    expect(startLocation('#/tab/chat', store)).toBeUndefined();
+    expect(startPath('', store)).toBe('/tab/main');
+    expect(startPath('#', store)).toBe('/tab/main');
+    expect(startPath('#/', store)).toBeUndefined();
+    expect(startPath('#/tab/chat', store)).toBeUndefined();
   });
 });

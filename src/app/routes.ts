@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw } from 'vue-router';
 import type { SessionService } from '../services/sessionService';
 import type { RouteName } from './routeNames';
 import Tabs from '../templates/tabs.vue';
@@ -43,7 +43,7 @@ const windowRoutes: Route[] = [
 ];
 
 /** Only exactly true counts: a stored text "true" still opens the intro. */
-export function defaultRoute(store: SessionService): { name: RouteName } {
+export function defaultRoute(store: SessionService): { name: 'tabs.main' | 'intro' } {
   return { name: store.get('Tutorial') === true ? 'tabs.main' : 'intro' };
 }
 
@@ -57,7 +57,9 @@ export function createAppRouter(store: SessionService) {
   return createRouter({ history: createWebHashHistory(), routes });
 }
 
+const DEFAULT_PATHS: Record<ReturnType<typeof defaultRoute>['name'], string> = { 'tabs.main': '/tab/main', intro: '/' };
+
 /** At start the address is empty, which the default-route rule handles like an unknown one. */
-export function startLocation(hash: string, store: SessionService): RouteLocationRaw | undefined {
-  return hash === '' || hash === '#' ? defaultRoute(store) : undefined;
+export function startPath(hash: string, store: SessionService): string | undefined {
+  return hash === '' || hash === '#' ? DEFAULT_PATHS[defaultRoute(store).name] : undefined;
 }

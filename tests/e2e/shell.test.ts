@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { expectTitle, openApp, pressBackKey, stored } from './fixtures';
+
+const HOME_TITLE = 'التطبيق الأول للأم العربية';
+
+test.describe('intro', () => {
+  test('opens on the articles slide, swipes to the last one and leads to the home tab', async ({ page }) => {
+    await page.goto('/');
+    const link = page.locator('.intro-link');
+    await expect(link).toHaveText('تخطي المقدمة');
+    await expect(page.getByRole('heading', { name: 'مقالات قيمة بانتظارك!' })).toBeInViewport();
+
+    // Right to left: each swipe to the right moves one slide on, towards slide 0.
+    const slides = page.locator('swiper-container');
+    const box = (await slides.boundingBox())!;
+    for (const heading of ['اخصائيون مميزون  !', 'حجز مواعيد']) {
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(page.getByRole('heading', { name: heading.trim() })).toBeInViewport();
+    }
+    await expect(link).toHaveText('ابدأ باستخدام التطبيق');
+
+    await link.click();
+    await expectTitle(page, HOME_TITLE);
+    expect(await stored(page, 'Tutorial')).toBe('true');
+
+    await page.goto('/');
+    await page.evaluate(() => (window.location.hash = ''));
+    await page.reload();
+    await expectTitle(page, HOME_TITLE);
+  });
+});
+
+test.describe('shell', () => {
+  test('a reload on an empty address opens the home tab once the intro was seen', async ({ page }) => {
+    await openApp(page);
+    await expectTitle(page, HOME_TITLE);
+    await expect(page.locator('ion-tab-button')).toHaveText(['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']);
+  });
+
+  test('going offline stores the flag and shows the no-connection alert', async ({ page, context }) => {
+    await openApp(page);
+    await expectTitle(page, HOME_TITLE);
+    await expect.poll(() => stored(page, 'connection')).toBe('true');
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('لايوجد اتصال بالانترنت');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة');
+    expect(await stored(page, 'connection')).toBe('false');
+    await context.setOffline(false);
+  });
+
+  test('a tab tap on a deeper screen shows the tab first screen', async ({ page }) => {
+    await openApp(page, '#/tab/home');
+    await expectTitle(page, 'المقالات');
+    await page.evaluate(() => (window.location.hash = '#/tab/home/Articles'));
+    await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
+    await page.locator('ion-tab-button[tab="home-tab"]').click();
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+    await expectTitle(page, 'المقالات');
+
+    await page.locator('ion-tab-button[tab="chat-tab"]').click();
+    await expect(page).toHaveURL(/#\/tab\/chat$/);
+    await page.locator('ion-tab-button[tab="main-tab"]').click();
+    await expectTitle(page, HOME_TITLE);
+  });
+
+  test('the back key steps back on a deeper screen and closes the app on the home tab', async ({ page }) => {
+    await openApp(page, '#/tab/consult');
+    await expectTitle(page, 'أقسام الإستشاريين');
+    await page.evaluate(() => (window.location.hash = '#/tab/consult/session'));
+    await expectTitle(page, 'تفاصيل الاستشارة');
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/tab\/consult$/);
+    await expectTitle(page, 'أقسام الإستشاريين');
+
+    await page.locator('ion-tab-button[tab="main-tab"]').click();
+    await expectTitle(page, HOME_TITLE);
+    await pressBackKey(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+});
