@@ -1,0 +1,132 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, freshService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
+
+let s: TestService;
+beforeEach(() => {
+  s = freshService();
+});
+afterEach(() => s.close());
+
+const post = (path: string, query: Record<string, string>) => s.call(`${path}?${new URLSearchParams(query)}`, { method: 'POST' });
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex');
+
+describe('sign-in', () => {
+  it('answers the user record with a fresh random token each time', async () => {
+    const first = await post('/APIS/login/', { username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
+    const second = await post('/APIS/login/', { username: DEMO_ACCOUNT.email.toUpperCase(), pwd: DEMO_ACCOUNT.password });
+    expect(first.body).toMatchObject({
+      status: 'success',
+      result: { us_id: 1, us_name: DEMO_ACCOUNT.name, us_email: DEMO_ACCOUNT.email, us_image: 'http://localhost/Content/images/users/' },
+    });
+    expect(first.body.result.token).toMatch(/^[\w-]{40,}$/);
+    expect(second.body.result.token).not.toBe(first.body.result.token);
+  });
+
+  it.each([
+    ['a wrong password', { username: DEMO_ACCOUNT.email, pwd: 'wrong' }],
+    ['an unknown address', { username: 'nobody@qalora.example', pwd: DEMO_ACCOUNT.password }],
+    ['a missing password', { username: DEMO_ACCOUNT.email }],
+    ['SQL in the address', { username: "' OR '1'='1", pwd: "' OR '1'='1" }],
+  ])('refuses %s with "fail" and a message', async (_case, query) => {
+    const res = await post('/APIS/login/', query);
+    expect(res.status).toBe(200);
+    expect(res.body.status).toBe('fail');
+    expect(res.body.result).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('forms picture addresses from CONTENT_ORIGIN when it is set', async () => {
+    s.close();
+    s = freshService({ contentOrigin: 'https://cdn.qalora.example' });
+    const res = await post('/APIS/login/', { username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
+    expect(res.body.result.us_image).toBe('https://cdn.qalora.example/Content/images/users/');
+  });
+});
+
+describe('sign-up', () => {
+  it('creates an account that can sign in, and refuses the same address again', async () => {
+    const query = { usname: "رنا'); DROP TABLE users;--", age: '29', email: 'rana@example.com', country: "Cote d'Ivoire", pwd: 'p&ss #+ word' };
+    expect((await post('/APIS/user/', query)).body.status).toBe('success');
+    const again = await post('/APIS/user/', { ...query, email: 'RANA@example.com' });
+    expect(again.body).toEqual({ status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' });
+    const token = await s.signIn('rana@example.com', 'p&ss #+ word');
+    expect(token).toBeTruthy();
+    expect(s.db.prepare('SELECT name, country FROM users WHERE email = ?').get('rana@example.com')).toEqual({
+      name: query.usname, country: "Cote d'Ivoire",
+    });
+  });
+
+  it.each([
+    ['no name', { age: '30', email: 'a@b.co', country: 'Jordan', pwd: 'x' }],
+    ['a malformed address', { usname: 'هند', age: '30', email: 'not-an-address', country: 'Jordan', pwd: 'x' }],
+    ['an age that is not a number', { usname: 'هند', age: 'NaN', email: 'a@b.co', country: 'Jordan', pwd: 'x' }],
+    ['an oversized password', { usname: 'هند', age: '30', email: 'a@b.co', country: 'Jordan', pwd: 'x'.repeat(201) }],
+  ])('refuses %s with "failed" and stores nothing', async (_case, query) => {
+    const before = s.count('users');
+    const res = await post('/APIS/user/', query);
+    expect(res.body.status).toBe('failed');
+    expect(s.count('users')).toBe(before);
+  });
+});
+
+describe('password recovery', () => {
+  it('gives the same message whether or not the address is registered', async () => {
+    const known = await post('/APIS/forgotPassword', { email: DEMO_ACCOUNT.email });
+    const unknown = await post('/APIS/forgotPassword', { email: 'nobody@qalora.example' });
+    expect(known.body.status).toBe('success');
+    expect(unknown.body).toEqual(known.body);
+    expect((await post('/APIS/forgotPassword', {})).body.status).toBe('fail');
+  });
+});
+
+describe('profile picture', () => {
+  it('stores a picture under a chosen name and points us_image at it', async () => {
+    const token = await s.signIn();
+    const res = await s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } });
+    expect(res.body.status).toBe('success');
+    const again = await post('/APIS/login/', { username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
+    const url = new URL(again.body.result.us_image);
+    expect(url.pathname).toMatch(/^\/Content\/images\/users\/1-[\w-]+\.png$/);
+    const picture = await s.app.request(url.pathname);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['text that is no picture', { photo_code: Buffer.from('<script>alert(1)</script>').toString('base64') }, 200],
+    ['text that is no Base64', { photo_code: 'data:image/png;base64,@@@' }, 200],
+    ['no picture at all', {}, 200],
+    ['a picture over 2 MB', { photo_code: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]).toString('base64') }, 413],
+  ])('refuses %s and stores nothing', async (_case, body, http) => {
+    const token = await s.signIn();
+    const res = await s.call('/APIS/EditProfilePhoto', { token, json: body });
+    expect(res.status).toBe(http);
+    expect(res.body.status).toBe('failed');
+    expect(existsSync(s.settings.usersFolder) ? readdirSync(s.settings.usersFolder) : []).toEqual([]);
+    expect(s.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get()).toBeNull();
+  });
+
+  it('answers malformed JSON and a body beyond the limit with a clear failure', async () => {
+    const token = await s.signIn();
+    const malformed = await s.call('/APIS/EditProfilePhoto', { method: 'POST', token, body: '{"photo_code": "iVBOR', headers: { 'Content-Type': 'application/json' } });
+    expect(malformed.status).toBe(400);
+    const huge = await s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: 'A'.repeat(3_000_000) } });
+    expect(huge.status).toBe(413);
+    expect(huge.body.status).toBe('failed');
+  });
+});
+
+describe('session lists', () => {
+  it('lists her coming and past sessions from the recorded appointments', async () => {
+    const token = await s.signIn();
+    const future = await s.call('/APIS/SessionFuture', { token });
+    const history = await s.call('/APIS/SessionHistory', { token });
+    expect(future.body.status).toBe('success');
+    expect(future.body.result).toHaveLength(1);
+    expect(history.body.result.map((r: { title: string }) => r.title)).toEqual(['نوبات غضب متكررة', 'متابعة نمو ابني']);
+    for (const row of [...future.body.result, ...history.body.result]) {
+      expect(row).toMatchObject({ consault_name: expect.any(String), session_s1: expect.stringMatching(/^.+\*\d\d:\d\d$/) });
+    }
+  });
+});

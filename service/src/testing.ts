@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_ACCOUNT, PREPAID_CODES } from '../seed/seed.ts';
+import { createApp } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+import type { Settings } from './settings.ts';
+
+export { DEMO_ACCOUNT, PREPAID_CODES };
+
+/** A service on a fresh in-memory database, with its own upload and dist folders and a captured log. */
+export function freshService(overrides: Partial<Settings> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'qalora-test-'));
+  const log: string[] = [];
+  const settings: Settings = {
+    ...settingsFromEnv({}),
+    databasePath: ':memory:',
+    usersFolder: join(dir, 'users'),
+    distFolder: join(dir, 'dist'),
+    log: (line) => log.push(line),
+    ...overrides,
+  };
+  const service = createApp(settings);
+
+  async function call(path: string, init: RequestInit & { token?: string; json?: unknown } = {}) {
+    const { token, json, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (token !== undefined) headers.set('token', token);
+    if (json !== undefined) headers.set('Content-Type', 'application/json');
+    const res = await service.app.request(path, {
+      method: json !== undefined ? 'POST' : 'GET',
+      ...rest,
+      headers,
+      body: json !== undefined ? JSON.stringify(json) : rest.body,
+    });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Not JSON: keep the text.
+    }
+    return { status: res.status, body: body as any, headers: res.headers }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+
+  async function signIn(email = DEMO_ACCOUNT.email, password = DEMO_ACCOUNT.password): Promise<string> {
+    const q = new URLSearchParams({ username: email, pwd: password });
+    const res = await call(`/APIS/login/?${q}`, { method: 'POST' });
+    if (res.body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
+    return res.body.result.token;
+  }
+
+  async function signUp(email: string, password = 'secret-pass'): Promise<string> {
+    const q = new URLSearchParams({ usname: 'أم تجربة', age: '30', email, country: 'Jordan', pwd: password });
+    const res = await call(`/APIS/user/?${q}`, { method: 'POST' });
+    if (res.body.status !== 'success') throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
+    return signIn(email, password);
+  }
+
+  // Table names come from the tests themselves; anything else is refused.
+  const count = (table: string) => {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    return service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  };
+
+  return {
+    ...service,
+    settings,
+    dir,
+    log,
+    call,
+    signIn,
+    signUp,
+    count,
+    close: () => {
+      service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestService = ReturnType<typeof freshService>;
