@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PREPAID_CODES, freshService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
+
+let s: TestService;
+let token: string;
+beforeEach(async () => {
+  s = freshService();
+  token = await s.signIn();
+});
+afterEach(() => s.close());
+
+interface Slot { session_id: number; session_isreserved: string; session_s1: string }
+const profile = async (id: number) => (await s.call(`/APIS/consult/${id}`, { token })).body[0];
+const freeSlots = async (id: number): Promise<Slot[]> =>
+  (await profile(id)).session.filter((slot: Slot) => slot.session_isreserved === 'غير محجوزة');
+const appointment = (sessionid: number, ticket_code: string, type = 'ticket') => ({
+  sessionid, ticket_code, type, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل',
+  momemail: 'demo@qalora.example', consultemail: 'x@y.z', year: 2030, month: 1, day: 1, hr: 10, min: 0,
+});
+const book = (body: object, as = token) => s.call('/APIS/AppointmentType', { token: as, json: body });
+
+describe('consultants', () => {
+  it('lists a category, featured consultants and a profile with free and booked slots', async () => {
+    const list = (await s.call('/APIS/consproblems/?id=7&offset=0&pagesize=20')).body;
+    expect(list.map((c: { cons_name: string }) => c.cons_name)).toHaveLength(3);
+    expect(Object.keys(list[0]).sort()).toEqual(['cons_bio', 'cons_email', 'cons_id', 'cons_name', 'cons_pic']);
+    expect((await s.call('/APIS/consultsFeature')).body.length).toBeGreaterThanOrEqual(4);
+    for (const category of [1, 2, 3, 4, 6, 7]) {
+      expect((await s.call(`/APIS/consproblems/?id=${category}&offset=0&pagesize=20`)).body.length).toBeGreaterThan(0);
+    }
+    const states = new Set<string>();
+    for (let id = 1; id <= 14; id++) for (const slot of (await profile(id)).session) states.add(slot.session_isreserved);
+    expect([...states].sort()).toEqual(['غير محجوزة', 'محجوزة']);
+    const [slot] = (await profile(1)).session;
+    expect(slot).toEqual({
+      session_id: expect.any(Number), session_s1: expect.stringMatching(/^\S+ \d{4}\/\d\d\/\d\d\*\d\d:\d\d$/),
+      session_isreserved: expect.any(String), session_start_year: expect.any(Number), session_start_month: expect.any(Number),
+      session_start_day: expect.any(Number), session_start_hour: expect.any(Number), session_start_minute: expect.any(Number),
+    });
+    expect((await s.call('/APIS/consult/999')).status).toBe(404);
+  });
+
+  it('adds a review from a multipart form and refuses a malformed one', async () => {
+    const before = (await s.call('/APIS/GetRateConslt?consualt_id=2')).body.result.length;
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ mom_id: '1', consualt_id: '2', review: 'جلسة رائعة', stars: '4' })) form.append(k, v);
+    const res = await s.call('/APIS/AddRateConslt', { method: 'POST', token, body: form });
+    expect(res.body.status).toBe('success');
+    const reviews = (await s.call('/APIS/GetRateConslt?consualt_id=2')).body.result;
+    expect(reviews).toHaveLength(before + 1);
+    expect(reviews[0]).toEqual({ stars: 4, review: 'جلسة رائعة', mom_name: 'سارة الأحمد', mom_image: 'http://localhost/Content/images/users/' });
+
+    const broken = await s.call('/APIS/AddRateConslt', {
+      method: 'POST', token, body: '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+    });
+    expect(broken.status).toBe(400);
+    const forged = new FormData();
+    for (const [k, v] of Object.entries({ mom_id: '2', consualt_id: '2', review: 'باسم غيري', stars: '1' })) forged.append(k, v);
+    expect((await s.call('/APIS/AddRateConslt', { method: 'POST', token, body: forged })).status).toBe(403);
+    expect((await s.call('/APIS/GetRateConslt?consualt_id=2')).body.result).toHaveLength(before + 1);
+  });
+});
+
+describe('booking', () => {
+  it('books a free slot with a prepaid code once; the slot and the code are then used up', async () => {
+    const [first, second] = await freeSlots(3);
+    const res = await book(appointment(first.session_id, PREPAID_CODES[0]));
+    expect(res.body).toBe('success');
+    expect(res.headers.get('content-type')).toMatch(/json/);
+    const booked = (await profile(3)).session.find((slot: Slot) => slot.session_id === first.session_id);
+    expect(booked.session_isreserved).toBe('محجوزة');
+    const future = (await s.call('/APIS/SessionFuture', { token })).body.result;
+    expect(future).toContainEqual(expect.objectContaining({ session_id: first.session_id, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل' }));
+
+    const other = await s.signUp('second@example.com');
+    expect((await book(appointment(first.session_id, PREPAID_CODES[1]), other)).body).toBe('failed');
+    const reused = await book(appointment(second.session_id, PREPAID_CODES[0].toLowerCase()), other);
+    expect(reused.body).toEqual({ status: 'failed', result: expect.stringContaining('كود الدفع') });
+    // The code offered for the taken slot was not used up by the refusal.
+    expect((await book(appointment(second.session_id, PREPAID_CODES[1]), other)).body).toBe('success');
+  });
+
+  it('lets exactly one of two racing requests book the same slot', async () => {
+    const [slot] = await freeSlots(5);
+    const other = await s.signUp('racer@example.com');
+    const answers = await Promise.all([
+      book(appointment(slot.session_id, PREPAID_CODES[2])),
+      book(appointment(slot.session_id, PREPAID_CODES[3]), other),
+    ]);
+    expect(answers.map((a) => a.body).sort()).toEqual(['failed', 'success']);
+    expect(s.db.prepare('SELECT COUNT(*) FROM appointments WHERE slot_id = ?').pluck().get(slot.session_id)).toBe(1);
+  });
+
+  it('accepts a card charge made by the processor emulation, once', async () => {
+    const [a, b] = await freeSlots(4);
+    const charge = await s.call('/processor/v1/charges', {
+      json: { amount: 1500, currency: 'usd', description: 'سارة', card: { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '123', name: '1' } },
+    });
+    expect(charge.body.id).toMatch(/^ch_/);
+    expect((await book(appointment(a.session_id, charge.body.id, 'stripe'))).body).toBe('success');
+    for (const reference of [charge.body.id, 'ch_madeup', '4242424242424242']) {
+      const res = await book(appointment(b.session_id, reference, 'stripe'));
+      expect(res.body.status).toBe('failed');
+    }
+  });
+
+  it.each([
+    ['an unknown payment type', { type: 'cash' }],
+    ['a made-up prepaid code', { ticket_code: 'ZZZZZZZZ' }],
+    ['an unknown slot', { sessionid: 999999 }],
+    ['a title beyond its limit', { title: 'x'.repeat(201) }],
+  ])('refuses %s with a message envelope and books nothing', async (_case, change) => {
+    const [slot] = await freeSlots(6);
+    const before = s.count('appointments');
+    const res = await book({ ...appointment(slot.session_id, PREPAID_CODES[4]), ...change });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 'failed', result: expect.any(String) });
+    expect(s.count('appointments')).toBe(before);
+  });
+
+  it('records a call-back request and a session rating of her own appointment only', async () => {
+    const [slot] = await freeSlots(7);
+    expect((await s.call('/APIS/PreReserve', { token, json: { modile: '0599123456', session_id: slot.session_id } })).status).toBe(200);
+    expect((await s.call('/APIS/PreReserve', { token, json: { modile: 'call me', session_id: slot.session_id } })).status).toBe(400);
+    expect(s.count('callback_requests')).toBe(1);
+
+    const past = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
+    const rating = { consualt_id: past.cons_id, mom_id: 1, session_id: past.session_id, session_rate: 0, consualt_rate: 5, notes: '' };
+    expect((await s.call('/APIS/RateSession', { token, json: rating })).status).toBe(200);
+    const stranger = await s.signUp('stranger@example.com');
+    expect((await s.call('/APIS/RateSession', { token: stranger, json: { ...rating, mom_id: 2 } })).status).toBe(403);
+    expect((await s.call('/APIS/RateSession', { token, json: { ...rating, session_rate: 9 } })).status).toBe(400);
+    expect(s.db.prepare('SELECT session_rate, consultant_rate FROM session_ratings').all()).toEqual([{ session_rate: 0, consultant_rate: 5 }]);
+  });
+});
+
+describe('a bad token', () => {
+  const form = () => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries({ mom_id: '1', consualt_id: '2', review: 'نص', stars: '5' })) f.append(k, v);
+    return f;
+  };
+  const cases: [string, (t: string) => Promise<{ status: number; body: any }>, number, string?][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+    ['AddComment', (t) => s.call('/APIS/AddComment?id=1&type=article&text=hi', { method: 'POST', token: t }), 200, 'comments'],
+    ['AddFavorite', (t) => s.call('/APIS/AddFavorite?id=2', { method: 'POST', token: t }), 200, 'favorites'],
+    ['AddRateConslt', (t) => s.call('/APIS/AddRateConslt', { method: 'POST', token: t, body: form() }), 200, 'reviews'],
+    ['EditProfilePhoto', (t) => s.call('/APIS/EditProfilePhoto', { token: t, json: { photo_code: '/9j/4AAQ' } }), 200],
+    ['SessionFuture', (t) => s.call('/APIS/SessionFuture', { token: t }), 401],
+    ['SessionHistory', (t) => s.call('/APIS/SessionHistory', { token: t }), 401],
+    ['PreReserve', (t) => s.call('/APIS/PreReserve', { token: t, json: { modile: '0599123456', session_id: 1 } }), 401, 'callback_requests'],
+    ['AppointmentType', (t) => s.call('/APIS/AppointmentType', { token: t, json: appointment(1, PREPAID_CODES[5]) }), 200, 'appointments'],
+    ['RateSession', (t) => s.call('/APIS/RateSession', { token: t, json: { consualt_id: 1, mom_id: 1, session_id: 1, session_rate: 1, consualt_rate: 1, notes: '' } }), 401, 'session_ratings'],
+  ];
+  it.each(cases)('is refused by %s in its own shape', async (_name, send, http, table) => {
+    const before = table ? s.count(table) : 0;
+    for (const bad of ['null', '', 'not-a-real-token', "' OR 1=1 --"]) {
+      const res = await send(bad);
+      expect(res.status).toBe(http);
+      expect(res.body).toEqual({ status: 'failed', result: 'يرجى تسجيل الدخول أولا' });
+    }
+    if (table) expect(s.count(table)).toBe(before);
+  });
+});
