@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, freshService } from './testing.ts';
+import type { TestService } from './testing.ts';
+
+let s: TestService;
+beforeEach(() => {
+  s = freshService();
+});
+afterEach(() => s.close());
+
+describe('static files', () => {
+  it('hints at the build while dist is missing, then serves the app with its content types', async () => {
+    const hint = await s.call('/');
+    expect(hint.status).toBe(200);
+    expect(hint.body).toContain('npm run build');
+    mkdirSync(join(s.settings.distFolder, 'assets'), { recursive: true });
+    writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
+    writeFileSync(join(s.settings.distFolder, 'assets', 'index-abc.js'), 'export {}');
+    for (const [path, type] of [['/', 'text/html'], ['/tabs/main', 'text/html'], ['/assets/index-abc.js', 'text/javascript']]) {
+      const res = await s.app.request(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain(type);
+    }
+    expect((await s.app.request('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    '/Content/images/users/..%2F..%2Fqalora.db',
+    '/Content/images/users/%2e%2e',
+    '/Content/images/article/..%5C..%5Cpackage.json',
+    '/Content/images/other/article-01.jpg',
+    '/..%2F..%2Fpackage.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/.env',
+  ])('never leaves its folders: %s', async (path) => {
+    mkdirSync(s.settings.distFolder, { recursive: true });
+    writeFileSync(join(s.dir, 'package.json'), '{"secret":true}');
+    const res = await s.app.request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('secret');
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:8100', false],
+    ['https://evil.example', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const res = await s.app.request('/APIS/articles?offset=0&pagesize=10', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token, access-control-allow-origin' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
+  });
+
+  it("allows the page's own origin", async () => {
+    const res = await s.app.request('http://qalora.test:8100/APIS/consultsFeature', { headers: { Origin: 'http://qalora.test:8100' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://qalora.test:8100');
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request with no query, token or password', async () => {
+    const token = await s.signIn();
+    await s.call('/APIS/AddFavorite?id=1', { method: 'POST', token });
+    await s.call('/APIS/nope');
+    expect(s.log).toEqual(['POST /APIS/login 200', 'POST /APIS/AddFavorite 200', 'GET /APIS/nope 404']);
+    expect(s.log.join('\n')).not.toContain(DEMO_ACCOUNT.password);
+  });
+});
