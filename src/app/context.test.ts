@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeTabCtrl } from '../controllers/HomeTabCtrl';
-import { createTestApp } from './fakeContext';
+import { createContext } from './context';
+import { createTestApp, memoryStorage } from './fakeContext';
 import { tabsIndex, type RouteName } from './routeNames';
 
 describe('tab swipes', () => {
@@ -47,9 +48,9 @@ describe('current user', () => {
   });
 
   it('starts signed out, with the default picture, when the stored user is unreadable', () => {
-    const { ctx } = createTestApp({ stored: {} });
-    ctx.store.set('token', 'x');
+    const storage = memoryStorage({ user: '{broken' });
+    const ctx = createContext({ ...createTestApp().parts, storage });
     expect(ctx.currentUser.get()).toBeNull();
-    expect(ctx.usImg.getImage()).toBe('img/avatar.jpg');
+    expect(ctx.usImg.getUser()).toEqual({ image: 'img/avatar.jpg', name: '', email: '' });
   });
 });

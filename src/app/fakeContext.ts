@@ -3,7 +3,7 @@ import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
 import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
-import { createContext, type AppContext } from './context';
+import { createContext, type AppContext, type ContextParts } from './context';
 import { tabOfAddress } from './navigation';
 import { tabsIndex, type RouteName } from './routeNames';
 import { createSettings } from './settings';
@@ -102,6 +102,8 @@ export class FakeService {
 
 export interface TestApp {
   ctx: AppContext;
+  /** What the context was made of, to make another from the same fakes. */
+  parts: ContextParts;
   platform: FakePlatform;
   dialogs: FakeDialogs;
   nav: FakeNav;
@@ -117,15 +119,15 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
   const dialogs = new FakeDialogs();
   const nav = new FakeNav(options.route);
   const service = new FakeService();
-  const ctx = createContext({
+  const parts: ContextParts = {
     settings: createSettings({}, 'https://app.test'),
     storage,
     fetch: service.fetch,
     dialogs,
     nav,
     platform,
-  });
-  return { ctx, platform, dialogs, nav, service, storage };
+  };
+  return { ctx: createContext(parts), parts, platform, dialogs, nav, service, storage };
 }
 
 /** Lets pending promise callbacks run. */
