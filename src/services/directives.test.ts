@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case mounts its own tiny host */
 import { describe, expect, it } from 'vitest';
 import { createApp, h, ref, withDirectives } from 'vue';
 import { browseTo, encodeAddress, limitTo } from './directives';
