@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { createContext, CONTEXT } from './app/context';
-import { ionicDialogs } from './app/dialogs';
+import { ionicDialogs, preloadDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
@@ -54,6 +54,7 @@ async function boot() {
   configurePush(ctx);
   await router.isReady();
   app.mount('#app');
+  preloadDialogs();
 
   await platform.ready();
   onPlatformReady(ctx);

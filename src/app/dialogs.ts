@@ -1,7 +1,13 @@
 import type { DialogPort, DialogSpec } from '../services/alert';
 
-// The alert component is loaded with the first dialog, not before the first screen.
-const overlay = () => import('./alertOverlay');
+// The alert component is left out of what loads before the first screen, and fetched right
+// after it: a dialog must still open once the phone has gone offline.
+let overlayModule: Promise<typeof import('./alertOverlay')> | undefined;
+const overlay = () => (overlayModule ??= import('./alertOverlay'));
+
+export function preloadDialogs(): void {
+  void overlay();
+}
 
 /** Dialogs as the framework's alerts; with HTML templates off, the body is set as text. */
 export const ionicDialogs: DialogPort = {
