@@ -73,3 +73,18 @@ describe('request log', () => {
     expect(s.log.join('\n')).not.toContain(DEMO_ACCOUNT.password);
   });
 });
+
+describe('seed', () => {
+  it('gives the same data on every fresh start', () => {
+    const other = freshService();
+    const snapshot = (t: TestService) =>
+      ['SELECT id, category_id, title, image, content FROM articles', 'SELECT * FROM consultants', 'SELECT topic_id, position, text FROM advice',
+        'SELECT slot_id, user_id, title FROM appointments', 'SELECT consultant_id, user_id, stars, text FROM reviews']
+        .map((sql) => t.db.prepare(sql).all());
+    try {
+      expect(snapshot(other)).toEqual(snapshot(s));
+    } finally {
+      other.close();
+    }
+  });
+});
