@@ -60,7 +60,7 @@ describe('push emulation', () => {
   it('delivers a scheduled notification at its time to the open stream', async () => {
     const token = await registerDevice();
     const event = nextEvent(token);
-    await notify([token], new Date(Date.now() + 150));
+    await notify([token], new Date(Date.now() + 500));
     const pending = s.db.prepare('SELECT COUNT(*) FROM push_deliveries WHERE delivered_at IS NULL').pluck();
     expect(pending.get()).toBe(1);
     expect((await event).payload).toEqual({ consualt_id: 1, session_id: 7 });
