@@ -28,3 +28,23 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+export function tabButton(page: Page, title: string) {
+  return page.getByRole('tab', { name: title, exact: true });
+}
+
+/** A one-finger horizontal swipe across the element, as touch events. */
+export async function swipe(page: Page, selector: string, direction: 'right' | 'left'): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to swipe at ${selector}`);
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'right' ? [0.15, 0.85] : [0.85, 0.15];
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) => [{ x: box.x + box.width * share, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, stored } from './fixtures';
+import { expectTitle, openApp, pressBackKey, stored, swipe, tabButton } from './fixtures';
 
 const HOME_TITLE = 'التطبيق الأول للأم العربية';
 
@@ -10,16 +10,14 @@ test.describe('intro', () => {
     await expect(link).toHaveText('تخطي المقدمة');
     await expect(page.getByRole('heading', { name: 'مقالات قيمة بانتظارك!' })).toBeInViewport();
 
-    // Right to left: each swipe to the right moves one slide on, towards slide 0.
-    const slides = page.locator('swiper-container');
-    const box = (await slides.boundingBox())!;
+    // Right to left: slide 1 lies to the right of slide 2, so each swipe to the left moves one
+    // slide on, towards slide 0; the strip does not wrap.
     for (const heading of ['اخصائيون مميزون  !', 'حجز مواعيد']) {
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
+      await swipe(page, 'swiper-container', 'left');
       await expect(page.getByRole('heading', { name: heading.trim() })).toBeInViewport();
     }
+    await swipe(page, 'swiper-container', 'left');
+    await expect(page.getByRole('heading', { name: 'حجز مواعيد' })).toBeInViewport();
     await expect(link).toHaveText('ابدأ باستخدام التطبيق');
 
     await link.click();
@@ -38,6 +36,9 @@ test.describe('shell', () => {
     await openApp(page);
     await expectTitle(page, HOME_TITLE);
     await expect(page.locator('ion-tab-button')).toHaveText(['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']);
+    // Right to left: the first tab sits at the right end.
+    const [first, last] = [await tabButton(page, 'قالورا').boundingBox(), await tabButton(page, 'دردشة مع نوفيرا').boundingBox()];
+    expect(first!.x).toBeGreaterThan(last!.x);
   });
 
   test('going offline stores the flag and shows the no-connection alert', async ({ page, context }) => {
@@ -56,13 +57,13 @@ test.describe('shell', () => {
     await expectTitle(page, 'المقالات');
     await page.evaluate(() => (window.location.hash = '#/tab/home/Articles'));
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
-    await page.locator('ion-tab-button[tab="home-tab"]').click();
+    await tabButton(page, 'مجلة الأم').click();
     await expect(page).toHaveURL(/#\/tab\/home$/);
     await expectTitle(page, 'المقالات');
 
-    await page.locator('ion-tab-button[tab="chat-tab"]').click();
+    await tabButton(page, 'دردشة مع نوفيرا').click();
     await expect(page).toHaveURL(/#\/tab\/chat$/);
-    await page.locator('ion-tab-button[tab="main-tab"]').click();
+    await tabButton(page, 'قالورا').click();
     await expectTitle(page, HOME_TITLE);
   });
 
@@ -75,7 +76,7 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/tab\/consult$/);
     await expectTitle(page, 'أقسام الإستشاريين');
 
-    await page.locator('ion-tab-button[tab="main-tab"]').click();
+    await tabButton(page, 'قالورا').click();
     await expectTitle(page, HOME_TITLE);
     await pressBackKey(page);
     await expect(page).toHaveURL('about:blank');
