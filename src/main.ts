@@ -54,7 +54,9 @@ async function boot() {
   configurePush(ctx);
   await router.isReady();
   app.mount('#app');
-  preloadDialogs();
+  // Once the first screen is up and the page is idle.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadDialogs, { timeout: 3000 });
+  else setTimeout(preloadDialogs, 1000);
 
   await platform.ready();
   onPlatformReady(ctx);
