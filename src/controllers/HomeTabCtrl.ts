@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import { tabsIndex, type RouteName } from '../app/routeNames';
+import type { Id } from '../services/records';
 
 const TAB_COUNT = 4;
 
@@ -11,6 +12,11 @@ export function HomeTabCtrl(ctx: AppContext) {
       const index = Array.from({ length: TAB_COUNT }, (_, i) => i).find((i) => tabsIndex(i) === route);
       if (index === undefined) ctx.nav.go(route);
       else ctx.nav.showTab(index);
+    },
+    /** A category tile opens that category's article list. */
+    getArticle(id: Id) {
+      ctx.data.setArticleCatId(id);
+      ctx.nav.go('tabs.home.Articles');
     },
   };
 }

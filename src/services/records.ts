@@ -42,7 +42,27 @@ export interface ArticleRecord {
   ar_cat_name?: string;
   arc_name?: string;
   totalcount?: Id;
+  ar_day?: Id;
+  ar_month?: Id;
+  /** Whether the mother named by the request's token has it among her favourites. */
+  favorite_user?: 'yes' | 'no';
+  /** Added by the article list: "جديد" for a recent article, else empty; kept in the offline copy. */
+  new_article?: string;
   [field: string]: unknown;
+}
+
+/** The section card of the home screen; `image` is a full address. */
+export interface SectionRecord {
+  image: string;
+  title: string;
+  description: string;
+}
+
+export interface CommentRecord {
+  mom_image: string;
+  CommentText: string;
+  CDate: string;
+  mom: string;
 }
 
 export interface AdviceRecord {

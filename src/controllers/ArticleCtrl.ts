@@ -1,0 +1,141 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { itemKey } from '../services/keys';
+import { followOfflineRule } from '../services/offline';
+import type { ArticleRecord, CommentRecord, ConsultantRecord, Envelope, Id, UserRecord } from '../services/records';
+import { address } from '../services/request';
+import { isOffline } from '../services/sessionService';
+
+const TITLE_LENGTH = 30;
+const SHORTENED = ' .... ';
+const FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
+
+/** The title bar's title: a long title keeps its whole words within the first 30 characters. */
+export function displayTitle(title: string): string {
+  if (title.length <= TITLE_LENGTH) return title;
+  const start = title.slice(0, TITLE_LENGTH);
+  const lastSpace = start.lastIndexOf(' ');
+  return SHORTENED + (lastSpace < 0 ? '' : start.slice(0, lastSpace));
+}
+
+function succeeded(answer: unknown): boolean {
+  return (answer as Envelope<unknown> | null)?.status === 'success';
+}
+
+function listOf<T>(answer: Envelope<T[]> | null | undefined): T[] | undefined {
+  return Array.isArray(answer?.result) ? answer.result : undefined;
+}
+
+export function ArticleCtrl(ctx: AppContext) {
+  const articleId = ctx.data.getArticleId();
+  const base = ctx.settings.qalora.URL;
+  const state = reactive({
+    article: undefined as ArticleRecord | undefined,
+    ar_title: undefined as string | undefined,
+    /** The category label, as the screen that opened the article left it. */
+    title: ctx.store.get('title') || '',
+    user: (ctx.store.get('user') || null) as UserRecord | null,
+    loaded: false,
+    noInternet: false,
+    favorite_user: undefined as 'yes' | 'no' | undefined,
+    Comments: undefined as CommentRecord[] | undefined,
+    consults: undefined as ConsultantRecord[] | undefined,
+    newComment: '',
+  });
+
+  function reportArticle(title: string) {
+    ctx.analytics.view(`المقال  ${title}`);
+    ctx.analytics.log('share', { content_type: 'article', item_id: title });
+    ctx.analytics.pageView(`article  ${title}`, `article  ${title}`);
+  }
+
+  const commentsRequest = () => ctx.request.get(address(base, 'AllComments', { id: articleId, type: 'article' }));
+  const showComments = (answer: Envelope<CommentRecord[]>) => {
+    state.Comments = succeeded(answer) ? listOf(answer) : undefined;
+  };
+  const ignore = () => undefined;
+
+  // The id goes into the path as one segment, whatever it holds.
+  const articleUrl = address(base, `article/${encodeURIComponent(String(articleId))}`);
+  void followOfflineRule(ctx.store, {
+    key: itemKey('article', articleId),
+    send: () => ctx.http.send<ArticleRecord>(ctx.request.get(articleUrl)),
+    copyOf: (article) => article,
+    onAnswer: (article) => {
+      state.loaded = true;
+      state.article = article;
+      state.favorite_user = article.favorite_user;
+      state.ar_title = displayTitle(article.ar_title);
+      reportArticle(article.ar_title);
+    },
+    onCopy: (copy) => {
+      // "article" is also the start of "articles", so the key's value type is not narrowed.
+      const article = copy as ArticleRecord;
+      state.article = article;
+      state.loaded = true;
+      reportArticle(article.ar_title);
+    },
+    onNoInternet: () => {
+      state.noInternet = true;
+      state.loaded = true;
+    },
+  });
+  if (!isOffline(ctx.store)) {
+    ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest()).then(showComments, ignore);
+    ctx.http
+      .send<Envelope<ConsultantRecord[]>>(ctx.request.get(address(base, 'consultsArticle', { id: articleId })))
+      .then((answer) => (state.consults = listOf(answer)), ignore);
+  }
+
+  /** A POST acting for the signed-in mother, with the token of her stored record. */
+  function sendAs(user: UserRecord, path: string, query: Record<string, Id>) {
+    return ctx.http.send<Envelope<unknown>>({ method: 'POST', url: address(base, path, query), headers: { token: user.token } });
+  }
+
+  const showFailure = () => ctx.alert.showAlert('خطأ', FAILED);
+
+  /** Fetches the comments past the response cache, whose entry then holds the new list. */
+  function getComments() {
+    return ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest(), { fresh: true }).then(showComments, ignore);
+  }
+
+  return {
+    state,
+    getComments,
+    addComment(text: string) {
+      if (!text) return;
+      const user = state.user;
+      if (!user) ctx.alert.requireLogin('اضافة تعليق ');
+      else {
+        sendAs(user, 'AddComment', { id: articleId, type: 'article', text }).then((answer) => {
+          if (succeeded(answer)) return getComments();
+        }, showFailure);
+      }
+      // The field is emptied at once, whatever comes of the comment.
+      state.newComment = '';
+    },
+    like() {
+      const user = state.user;
+      if (!user) {
+        ctx.alert.requireLogin('اضافة المقال للمفضلة ');
+        return;
+      }
+      sendAs(user, 'AddFavorite', { id: articleId }).then((answer) => {
+        if (!succeeded(answer)) return;
+        ctx.alert.showAlert('تم اضافة المقالة للمفضلة ');
+        state.favorite_user = 'yes';
+      }, showFailure);
+    },
+    share() {
+      const article = state.article;
+      if (!article) return;
+      ctx.platform.share
+        ?.share({ message: article.ar_title, subject: 'Qalora', url: ctx.settings.shareLink })
+        .catch(ignore);
+    },
+    showConsultant(id: Id) {
+      ctx.data.setadvisoryId(id);
+      ctx.nav.go('tabs.consult.advDetails');
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { StripOptions } from '../components/strip';
+import { reverse } from '../services/filters';
+import type { ArticleRecord, ConsultantRecord, Envelope, Id, SectionRecord } from '../services/records';
+import { address, type HttpRequest } from '../services/request';
+
+export const galleryOptions: StripOptions = { slidesPerView: 3, initialSlide: 10, spaceBetween: 6 };
+export const emoj: StripOptions = { slidesPerView: 5, initialSlide: 6, spaceBetween: 10 };
+
+export const MOODS = [1, 2, 3, 4, 5, 6].map((n) => `img/icons/chat${n}.png`);
+
+/** Shown when the service gives no section. */
+export const FALLBACK_SECTION: SectionRecord = {
+  image: 'img/icons/chat.png',
+  title: 'إستشارة',
+  description: 'إحصلي على إستشارة من خبراءنا الآن ',
+};
+
+const NEWEST_ARTICLES_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+const BIO_LENGTH = 30;
+
+/** The start of a consultant's biography on her card; cut with no mark. */
+export function shortBio(bio: string | undefined): string {
+  return (bio ?? '').slice(0, BIO_LENGTH);
+}
+
+const ignore = () => undefined;
+
+export function mainTabCtrl(ctx: AppContext) {
+  const state = reactive({
+    consults: [] as ConsultantRecord[],
+    loaded: false,
+    home_page_data: undefined as SectionRecord | undefined,
+    articles: [] as ArticleRecord[],
+    loaded2: false,
+    images: MOODS,
+    galleryOptions,
+    emoj,
+  });
+
+  const base = ctx.settings.qalora.URL;
+  // These three go without the session token; each answer fills only its own block.
+  const cachedGet = <T>(url: string, headers?: Record<string, string>) => {
+    const request: HttpRequest = { method: 'GET', url, cache: true, headers };
+    return ctx.http.send<T>(request);
+  };
+
+  cachedGet<ConsultantRecord[]>(address(base, 'consultsFeature')).then((list) => {
+    if (!Array.isArray(list)) return;
+    state.consults = list;
+    state.loaded = true;
+  }, ignore);
+
+  cachedGet<Envelope<SectionRecord[]>>(address(base, 'GetSections')).then(
+    (answer) => {
+      const rows = answer?.result;
+      state.home_page_data = Array.isArray(rows) && rows.length > 0 ? rows[0] : FALLBACK_SECTION;
+    },
+    () => (state.home_page_data = FALLBACK_SECTION),
+  );
+
+  cachedGet<ArticleRecord[]>(address(base, 'articles', { offset: 0, pagesize: 10 }), NEWEST_ARTICLES_HEADERS).then((list) => {
+    if (!Array.isArray(list)) return;
+    // The newest article arrives last and leads the carousel.
+    state.articles = reverse(list);
+    state.loaded2 = true;
+  }, ignore);
+
+  ctx.analytics.view('Home');
+  ctx.analytics.pageView('Home', 'Home');
+
+  function openModal(id: Id) {
+    ctx.data.setadvisoryId(id);
+  }
+
+  /** An article opened from here shows no category label. */
+  function showArticle(id: Id) {
+    ctx.data.setArticleId(id);
+    ctx.store.set('title', '');
+  }
+
+  return {
+    state,
+    openModal,
+    showArticle,
+    showConsultant(id: Id) {
+      openModal(id);
+      ctx.nav.go('tabs.consult.advDetails');
+    },
+    openArticle(id: Id) {
+      showArticle(id);
+      ctx.nav.go('tabs.home.Article');
+    },
+    showConsultations() {
+      ctx.nav.go('tabs.consult.index');
+    },
+    /** Straight to the topics: no mood is recorded. */
+    showTopics() {
+      ctx.nav.go('tabs.chat2');
+    },
+  };
+}
