@@ -54,9 +54,8 @@ async function boot() {
   configurePush(ctx);
   await router.isReady();
   app.mount('#app');
-  // Once the first screen is up and the page is idle.
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadDialogs, { timeout: 3000 });
-  else setTimeout(preloadDialogs, 1000);
+  // Right after the first screen has been painted.
+  requestAnimationFrame(() => setTimeout(preloadDialogs, 0));
 
   await platform.ready();
   onPlatformReady(ctx);

@@ -15,13 +15,13 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-/** The page the router shows now (the framework keeps earlier ones hidden underneath). */
+/** The screen the router shows now (the framework keeps earlier ones hidden in the page). */
 export function shownPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.ion-page:not(.ion-page-hidden):not(:has(.ion-page))');
 }
 
 export async function expectTitle(page: Page, title: string): Promise<void> {
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').filter({ hasText: title }).last()).toBeVisible();
+  await expect(page.locator('ion-title:visible', { hasText: title })).toHaveCount(1);
 }
 
 /** What the native shell fires when the phone's back key is pressed. */

@@ -45,6 +45,7 @@ test.describe('shell', () => {
     await openApp(page);
     await expectTitle(page, HOME_TITLE);
     await expect.poll(() => stored(page, 'connection')).toBe('true');
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('لايوجد اتصال بالانترنت');
     await expect(page.locator('ion-alert .alert-message')).toHaveText('لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة');
