@@ -26,9 +26,9 @@ const tabRoutes: Route[] = [
   { path: 'consult/session', name: 'tabs.consult.session', component: blank, meta: { title: 'تفاصيل الاستشارة ' } },
   { path: 'consult/payment', name: 'tabs.consult.payment', component: blank, meta: { title: 'استشارة' } },
   { path: 'consult/sessionDetails', name: 'tabs.consult.sessionDetails', component: blank },
-  { path: 'chat', name: 'tabs.chat', component: blank, meta: { title: 'نصائح صغيرة وسريعة' } },
-  { path: 'chat2', name: 'tabs.chat2', component: blank, meta: { title: 'نصائح صغيرة وسريعة' } },
-  { path: 'advice', name: 'tabs.advice', component: blank, meta: { title: 'نصائح' } },
+  { path: 'chat', name: 'tabs.chat', component: () => import('../templates/chat.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },
+  { path: 'chat2', name: 'tabs.chat2', component: () => import('../templates/chat2.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },
+  { path: 'advice', name: 'tabs.advice', component: () => import('../templates/advice.vue'), meta: { title: 'نصائح' } },
 ];
 
 const windowRoutes: Route[] = [

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, shownPage, stored } from './fixtures';
+import { expectTitle, openApp, shownPage, stored, swipe } from './fixtures';
 
 test.describe('advice chat', () => {
   test('a mood, then a topic: two advices and the prompt arrive; the prompt brings her reply and the next advice', async ({ page }) => {
@@ -31,5 +31,13 @@ test.describe('advice chat', () => {
     await expect(bubbles.nth(4)).toHaveText('اطبخي كمية تكفي يومين لتوفري وقتا لنفسك.');
     await expect(prompt).toBeVisible({ timeout: 7000 });
     expect(errors).toEqual([]);
+  });
+
+  test('a swipe to the left on the topic picker opens the consultations tab', async ({ page }) => {
+    await openApp(page, '#/tab/chat2');
+    const picker = '.ion-page:not(.ion-page-hidden) .chat-picker';
+    await expect(page.locator(picker).getByText('من مين .....؟')).toBeVisible();
+    await swipe(page, picker, 'left');
+    await expectTitle(page, 'أقسام الإستشاريين');
   });
 });
