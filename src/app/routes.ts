@@ -16,10 +16,10 @@ const blank = () => import('../templates/blank.vue');
 type Route = RouteRecordRaw & { name: RouteName };
 
 const tabRoutes: Route[] = [
-  { path: 'main', name: 'tabs.main', component: blank, meta: { title: 'التطبيق الأول للأم العربية' } },
-  { path: 'home', name: 'tabs.home.index', component: blank, meta: { title: 'المقالات' } },
-  { path: 'home/Articles', name: 'tabs.home.Articles', component: blank },
-  { path: 'home/Article', name: 'tabs.home.Article', component: blank },
+  { path: 'main', name: 'tabs.main', component: () => import('../templates/main.vue'), meta: { title: 'التطبيق الأول للأم العربية' } },
+  { path: 'home', name: 'tabs.home.index', component: () => import('../templates/home.vue'), meta: { title: 'المقالات' } },
+  { path: 'home/Articles', name: 'tabs.home.Articles', component: () => import('../templates/Articles.vue') },
+  { path: 'home/Article', name: 'tabs.home.Article', component: () => import('../templates/Article.vue') },
   { path: 'consult', name: 'tabs.consult.index', component: blank, meta: { title: 'أقسام الإستشاريين' } },
   { path: 'consult/Advisory', name: 'tabs.consult.Advisory', component: blank },
   { path: 'consult/advDetails', name: 'tabs.consult.advDetails', component: blank, meta: { title: '' } },
