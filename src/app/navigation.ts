@@ -5,9 +5,14 @@ import { reloadSignal } from './screen';
 
 /** The parts of the framework's navigation manager used here. */
 export interface NavManager {
-  handleNavigate(path: string, action?: 'push' | 'pop' | 'replace', direction?: 'forward' | 'back' | 'root' | 'none'): void;
+  handleNavigate(
+    path: string,
+    action?: 'push' | 'pop' | 'replace',
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    animation?: undefined,
+    tab?: string,
+  ): void;
   handleNavigateBack(defaultHref?: string): void;
-  changeTab(tab: string, path: string): void;
   resetTab(tab: string, originalHref: string): void;
 }
 
@@ -45,9 +50,10 @@ export function createNav(router: Router, manager: NavManager): NavPort {
       const route = tabsIndex(index);
       if (!route) return;
       const root = pathOf(route);
-      // Always the tab's first screen, even when its stack holds deeper ones.
+      // Always the tab's first screen, even when its stack holds deeper ones: on its own tab
+      // by stepping back to it; from another tab as a new root, since screens are not kept.
       if (nav.selectedTab() === index) manager.resetTab(TAB_VIEWS[index], root);
-      else manager.changeTab(TAB_VIEWS[index], root);
+      else manager.handleNavigate(root, 'push', 'root', undefined, TAB_VIEWS[index]);
     },
     currentAddress: () => current().path,
     currentRoute: () => {

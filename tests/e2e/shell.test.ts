@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, stored, swipe, tabButton } from './fixtures';
+import { expectTitle, openApp, pressBackKey, shownPage, stored, swipe, tabButton } from './fixtures';
 
 const HOME_TITLE = 'التطبيق الأول للأم العربية';
 
@@ -14,19 +14,21 @@ test.describe('intro', () => {
     // slide on, towards slide 0; the strip does not wrap.
     for (const heading of ['اخصائيون مميزون  !', 'حجز مواعيد']) {
       await swipe(page, 'swiper-container', 'left');
-      await expect(page.getByRole('heading', { name: heading.trim() })).toBeInViewport();
+      // Fully in view: the slide has settled.
+      await expect(page.getByRole('heading', { name: heading.trim() })).toBeInViewport({ ratio: 1 });
     }
     await swipe(page, 'swiper-container', 'left');
-    await expect(page.getByRole('heading', { name: 'حجز مواعيد' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'حجز مواعيد' })).toBeInViewport({ ratio: 1 });
     await expect(link).toHaveText('ابدأ باستخدام التطبيق');
 
-    await link.click();
+    await link.tap();
     await expectTitle(page, HOME_TITLE);
     expect(await stored(page, 'Tutorial')).toBe('true');
 
-    await page.goto('/');
-    await page.evaluate(() => (window.location.hash = ''));
+    // The next start, on the empty address, opens the home tab.
+    await page.evaluate(() => window.history.replaceState(null, '', window.location.pathname));
     await page.reload();
+    await expect(page).toHaveURL(/#\/tab\/main$/);
     await expectTitle(page, HOME_TITLE);
   });
 });
@@ -56,26 +58,31 @@ test.describe('shell', () => {
   test('a tab tap on a deeper screen shows the tab first screen', async ({ page }) => {
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
-    await page.evaluate(() => (window.location.hash = '#/tab/home/Articles'));
+    await shownPage(page).locator('button[data-category="2"]').click();
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
     await tabButton(page, 'مجلة الأم').click();
     await expect(page).toHaveURL(/#\/tab\/home$/);
     await expectTitle(page, 'المقالات');
 
+    // From another tab, too: the magazine tab opens on its categories, not on the last list.
+    await shownPage(page).locator('button[data-category="2"]').click();
+    await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
     await tabButton(page, 'دردشة مع نوفيرا').click();
     await expect(page).toHaveURL(/#\/tab\/chat$/);
-    await tabButton(page, 'قالورا').click();
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, 'نصائح صغيرة وسريعة');
+    await tabButton(page, 'مجلة الأم').click();
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+    await expectTitle(page, 'المقالات');
   });
 
   test('the back key steps back on a deeper screen and closes the app on the home tab', async ({ page }) => {
-    await openApp(page, '#/tab/consult');
-    await expectTitle(page, 'أقسام الإستشاريين');
-    await page.evaluate(() => (window.location.hash = '#/tab/consult/session'));
-    await expectTitle(page, 'تفاصيل الاستشارة');
+    await openApp(page, '#/tab/home');
+    await expectTitle(page, 'المقالات');
+    await shownPage(page).locator('button[data-category="1"]').click();
+    await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
     await pressBackKey(page);
-    await expect(page).toHaveURL(/#\/tab\/consult$/);
-    await expectTitle(page, 'أقسام الإستشاريين');
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+    await expectTitle(page, 'المقالات');
 
     await tabButton(page, 'قالورا').click();
     await expectTitle(page, HOME_TITLE);
