@@ -45,6 +45,13 @@ test.describe('home tab', () => {
   test('a swipe to the right leads to the magazine tab, and back with a swipe to the left', async ({ page }) => {
     await openApp(page, '#/tab/main');
     await expectTitle(page, 'التطبيق الأول للأم العربية');
+    // A swipe over a slide strip moves its slides, not the tabs. The strip opens at its far end,
+    // so it is first brought back to its start, leaving room to move.
+    const strip = shownPage(page).locator('.articles');
+    await strip.evaluate((el) => (el.scrollLeft = 0));
+    await swipe(page, '.ion-page:not(.ion-page-hidden) .articles', 'right');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeLessThan(0);
+    await expectTitle(page, 'التطبيق الأول للأم العربية');
     await swipe(page, '.ion-page:not(.ion-page-hidden) .invite', 'right');
     await expectTitle(page, 'المقالات');
     await swipe(page, '.ion-page:not(.ion-page-hidden) .follow', 'left');
