@@ -1,5 +1,5 @@
 // Loads the built app in Chromium against the reference service and adds up, gzipped, the
-// JS and CSS fetched before the home tab shows.
+// JS and CSS whose fetch started before the home tab first showed its title.
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
 const BUDGET_KB = 110;
+const HOME_TITLE = 'التطبيق الأول للأم العربية';
 const port = 8198;
 const origin = `http://127.0.0.1:${port}`;
 
@@ -32,24 +33,37 @@ try {
   await waitForService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
-  await page.addInitScript(() => localStorage.setItem('Tutorial', 'true'));
-  const loaded: Array<{ url: string; gzip: number }> = [];
-  let firstScreenShown = false;
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (firstScreenShown || (type !== 'script' && type !== 'stylesheet')) return;
-    const url = response.url();
-    const body = await response.body();
-    loaded.push({ url: url.replace(origin, ''), gzip: gzipSync(body, { level: 9 }).length });
-  });
+  // Given as text: the page must not depend on helpers of the TypeScript loader.
+  await page.addInitScript(`
+    localStorage.setItem('Tutorial', 'true');
+    // Notes the moment the home title is first painted.
+    (function watch() {
+      const shown = [...document.querySelectorAll('ion-title')]
+        .some((el) => el.textContent.trim() === ${JSON.stringify(HOME_TITLE)} && el.checkVisibility());
+      if (shown) window.shownAt = performance.now();
+      else requestAnimationFrame(watch);
+    })();
+  `);
   await page.goto(origin);
-  await page.locator('ion-title', { hasText: 'التطبيق الأول للأم العربية' }).first().waitFor();
-  firstScreenShown = true;
+  await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined);
+  const urls = await page.evaluate(() => {
+    const shownAt = (window as { shownAt?: number }).shownAt ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shownAt && /\.(js|css)(\?|$)/.test(entry.name))
+      .map((entry) => entry.name);
+  });
   await browser.close();
 
-  const total = loaded.reduce((sum, file) => sum + file.gzip, 0) / 1024;
-  for (const file of loaded.sort((a, b) => b.gzip - a.gzip)) console.log(`${(file.gzip / 1024).toFixed(1).padStart(7)} KB  ${file.url}`);
-  console.log(`JS and CSS before the home tab shows: ${total.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
+  const files = await Promise.all(
+    [...new Set(urls)].map(async (url) => {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+      return { url: url.replace(origin, ''), gzip: gzipSync(body, { level: 9 }).length };
+    }),
+  );
+  const total = files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+  for (const file of files.sort((a, b) => b.gzip - a.gzip)) console.log(`${(file.gzip / 1024).toFixed(1).padStart(7)} KB  ${file.url}`);
+  console.log(`JS and CSS fetched before the home tab shows: ${total.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
   if (total > BUDGET_KB) process.exitCode = 1;
 } finally {
   service.kill();
