@@ -68,9 +68,7 @@ export function ArticleCtrl(ctx: AppContext) {
       state.ar_title = displayTitle(article.ar_title);
       reportArticle(article.ar_title);
     },
-    onCopy: (copy) => {
-      // "article" is also the start of "articles", so the key's value type is not narrowed.
-      const article = copy as ArticleRecord;
+    onCopy: (article) => {
       state.article = article;
       state.loaded = true;
       reportArticle(article.ar_title);

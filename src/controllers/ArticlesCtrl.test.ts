@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { itemKey } from '../services/keys';
 import type { ArticleRecord } from '../services/records';
 import { ArticlesCtrl, newMark } from './ArticlesCtrl';
 
@@ -117,7 +118,7 @@ describe('ArticlesCtrl', () => {
     expect(stored().map((a) => [a.ar_id, a.new_article])).toEqual([21, 22, 23, 24, 25].map((id) => [id, '']));
 
     app.ctx.store.set('connection', false);
-    app.ctx.store.set('articles3', [{ ...stored()[0], new_article: 'جديد' }]);
+    app.ctx.store.set(itemKey('articles', 3), [{ ...stored()[0], new_article: 'جديد' }]);
     const calls = app.service.calls.length;
     const offline = ArticlesCtrl(app.ctx);
     expect(offline.state.articles.map((a) => [a.ar_id, a.new_article])).toEqual([[21, 'جديد']]);

@@ -92,7 +92,7 @@ export function ArticlesCtrl(ctx: AppContext) {
   }
 
   if (isOffline(ctx.store)) {
-    const copy = ctx.store.get(offlineKey) as ArticleRecord[] | null | false;
+    const copy = ctx.store.get(offlineKey);
     if (copy) state.articles = copy;
     else state.noInternet = true;
   } else {

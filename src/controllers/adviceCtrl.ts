@@ -82,8 +82,7 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
       }),
     copyOf: (list) => list,
     onAnswer: (list) => play(list, FIRST_ONLINE_MS),
-    // The per-item key type does not narrow to its prefix's value, so the copy is named here.
-    onCopy: (list) => play(list as AdviceRecord[], FIRST_OFFLINE_MS),
+    onCopy: (list) => play(list, FIRST_OFFLINE_MS),
     onNoInternet: () => (state.noInternet = true),
     // A failed request shows nothing: the opening bubble stays alone.
     onFailure: () => undefined,

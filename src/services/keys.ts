@@ -32,10 +32,17 @@ export interface ItemValues {
 }
 
 export type ItemPrefix = keyof ItemValues;
-export type ItemKey<P extends ItemPrefix = ItemPrefix> = `${P}${string}`;
+
+declare const prefixOf: unique symbol;
+
+/**
+ * A per-item key remembers its prefix in its type, since one prefix may begin another
+ * (`article` and `articles`) and the text alone could not tell which value the key holds.
+ */
+export type ItemKey<P extends ItemPrefix = ItemPrefix> = `${P}${string}` & { readonly [prefixOf]: P };
 
 export function itemKey<P extends ItemPrefix>(prefix: P, id: Id): ItemKey<P> {
-  return `${prefix}${id}`;
+  return `${prefix}${id}` as ItemKey<P>;
 }
 
 export type StoreKey = FixedKey | ItemKey;

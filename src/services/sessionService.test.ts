@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../app/fakeContext';
 import { itemKey } from './keys';
+import type { ArticleRecord } from './records';
 import { createSessionService, isOffline } from './sessionService';
 
 describe('sessionService', () => {
@@ -33,6 +34,16 @@ describe('sessionService', () => {
     store.set(itemKey('consData', 64), record);
     store.set(itemKey('consproblems', 7), []);
     expect([...storage.items.keys()]).toEqual(['consData', 'consData64', 'consproblems7']);
+  });
+
+  it('reads a per-item key as its own prefix\'s value, though "article" begins "articles"', () => {
+    const store = createSessionService(memoryStorage());
+    store.set(itemKey('articles', 2), [{ ar_id: 1, ar_title: 'أ', ar_image: 'a.jpg' }]);
+    store.set(itemKey('article', 2), { ar_id: 9, ar_title: 'ب', ar_image: 'b.jpg' });
+    // The annotations are checked by the type checker: a list and a record, not a union.
+    const page: ArticleRecord[] | null | false = store.get(itemKey('articles', 2));
+    const article: ArticleRecord | null | false = store.get(itemKey('article', 2));
+    expect([page && page[0].ar_id, article && article.ar_id]).toEqual([1, 9]);
   });
 
   it('destroys a key, and a missing one harmlessly', () => {
