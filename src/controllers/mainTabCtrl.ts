@@ -4,11 +4,13 @@ import type { StripOptions } from '../components/strip';
 import { reverse } from '../services/filters';
 import type { ArticleRecord, ConsultantRecord, Envelope, Id, SectionRecord } from '../services/records';
 import { address, type HttpRequest } from '../services/request';
+import { MOODS as CHAT_MOODS } from './ChatTabCtrl';
 
 export const galleryOptions: StripOptions = { slidesPerView: 3, initialSlide: 10, spaceBetween: 6 };
 export const emoj: StripOptions = { slidesPerView: 5, initialSlide: 6, spaceBetween: 10 };
 
-export const MOODS = [1, 2, 3, 4, 5, 6].map((n) => `img/icons/chat${n}.png`);
+/** The mood pictures of the advice chat, in its order. */
+export const MOODS = CHAT_MOODS.map((mood) => mood.picture);
 
 /** Shown when the service gives no section. */
 export const FALLBACK_SECTION: SectionRecord = {

@@ -1,0 +1,44 @@
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp } from './fixtures';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: Array<{ target: string[] }>;
+}
+
+/** Serious and critical findings of axe on the page as it is shown now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('accessibility', () => {
+  test('the intro has no serious findings', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.intro-link')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  for (const [address, title] of [
+    ['#/tab/main', 'التطبيق الأول للأم العربية'],
+    ['#/tab/home', 'المقالات'],
+    ['#/tab/chat', 'نصائح صغيرة وسريعة'],
+  ]) {
+    test(`${address} has no serious findings`, async ({ page }) => {
+      await openApp(page, address);
+      await expectTitle(page, title);
+      await page.waitForLoadState('networkidle');
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
