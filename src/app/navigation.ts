@@ -39,7 +39,7 @@ export function createNav(router: Router, manager: NavManager): NavPort {
     },
     goWithReload(route) {
       if (!isRouteName(route)) return;
-      if (current().name === route) reloadSignal.value++;
+      if (current().name === route) reloadSignal.value = { route };
       else manager.handleNavigate(pathOf(route), 'push', 'root');
     },
     back() {

@@ -1,9 +1,11 @@
-import { inject, onUnmounted, ref, shallowRef, watch, type ShallowRef } from 'vue';
+import { inject, onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
+import { useRoute } from 'vue-router';
 import { CONTEXT, type AppContext } from './context';
+import type { RouteName } from './routeNames';
 
-/** Bumped to rebuild the shown screen when a route is opened "with reload". */
-export const reloadSignal = ref(0);
+/** Set anew to rebuild the screen of a route that is opened "with reload" while it is shown. */
+export const reloadSignal = shallowRef<{ route: RouteName } | null>(null);
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
@@ -23,7 +25,11 @@ export function useScreen<S>(make: (ctx: AppContext) => S): ShallowRef<S> {
     if (firstEntry) firstEntry = false;
     else screen.value = make(ctx);
   });
-  const stop = watch(reloadSignal, () => (screen.value = make(ctx)));
+  // Only the screen of the reloaded route: pages kept hidden underneath stay as they are.
+  const route = useRoute().name;
+  const stop = watch(reloadSignal, (signal) => {
+    if (signal?.route === route) screen.value = make(ctx);
+  });
   onUnmounted(stop);
   return screen;
 }
