@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { itemKey } from '../services/keys';
 import { followOfflineRule } from '../services/offline';
+import { hasUserPicture } from '../services/pictures';
 import type { AdviceRecord } from '../services/records';
 import { address } from '../services/request';
 
@@ -20,18 +21,14 @@ const PROMPT_MS = 5000;
 /** The two advices that come by themselves; the rest wait for the prompt. */
 const SHOWN_UNASKED = 2;
 
-/** Her picture for the reply bubbles; the bare folder address means she has none. */
-function replyPicture(image: string | undefined): string | null {
-  return image && !image.endsWith('/') ? image : null;
-}
-
 /** The advice conversation: the topic's advices revealed on a schedule, then one per request. */
 export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
   const topic = ctx.data.getaPersonId();
   const user = ctx.store.get('user') || null;
   const state = reactive({
     user,
-    replyPicture: replyPicture(user?.us_image),
+    /** Her picture for the reply bubbles, when she has one. */
+    replyPicture: user && hasUserPicture(user.us_image) ? user.us_image : null,
     items: [] as AdviceRecord[],
     advices: [] as ConversationEntry[],
     count: SHOWN_UNASKED,
