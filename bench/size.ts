@@ -3,13 +3,11 @@
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
+import { describeFiles, FIRST_LOAD_BUDGET_KB, firstLoadFiles, HOME_TITLE, titleWatch, totalKB, waitForTitle } from '../tests/e2e/firstLoad';
 
-const BUDGET_KB = 110;
-const HOME_TITLE = 'التطبيق الأول للأم العربية';
-const port = 8198;
+const port = Number(process.env.BENCH_PORT ?? 8198);
 const origin = `http://127.0.0.1:${port}`;
 
 async function waitForService(): Promise<void> {
@@ -33,38 +31,15 @@ try {
   await waitForService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
-  // Given as text: the page must not depend on helpers of the TypeScript loader.
-  await page.addInitScript(`
-    localStorage.setItem('Tutorial', 'true');
-    // Notes the moment the home title is first painted.
-    (function watch() {
-      const shown = [...document.querySelectorAll('ion-title')]
-        .some((el) => el.textContent.trim() === ${JSON.stringify(HOME_TITLE)} && el.checkVisibility());
-      if (shown) window.shownAt = performance.now();
-      else requestAnimationFrame(watch);
-    })();
-  `);
+  await page.addInitScript(`localStorage.setItem('Tutorial', 'true');${titleWatch(HOME_TITLE)}`);
   await page.goto(origin);
-  await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined);
-  const urls = await page.evaluate(() => {
-    const shownAt = (window as { shownAt?: number }).shownAt ?? 0;
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= shownAt && /\.(js|css)(\?|$)/.test(entry.name))
-      .map((entry) => entry.name);
-  });
+  await waitForTitle(page);
+  const files = await firstLoadFiles(page);
   await browser.close();
-
-  const files = await Promise.all(
-    [...new Set(urls)].map(async (url) => {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      return { url: url.replace(origin, ''), gzip: gzipSync(body, { level: 9 }).length };
-    }),
-  );
-  const total = files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
-  for (const file of files.sort((a, b) => b.gzip - a.gzip)) console.log(`${(file.gzip / 1024).toFixed(1).padStart(7)} KB  ${file.url}`);
-  console.log(`JS and CSS fetched before the home tab shows: ${total.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
-  if (total > BUDGET_KB) process.exitCode = 1;
+  const total = totalKB(files);
+  console.log(describeFiles(files));
+  console.log(`JS and CSS fetched before the home tab shows: ${total.toFixed(1)} KB gzipped (budget ${FIRST_LOAD_BUDGET_KB} KB)`);
+  if (total > FIRST_LOAD_BUDGET_KB) process.exitCode = 1;
 } finally {
   service.kill();
 }

@@ -11,6 +11,7 @@ import { ionicDialogs, preloadDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
+import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import type { Platform } from './platform/ports';
 import { browseTo, limitTo, swipe } from './services/directives';
@@ -54,8 +55,7 @@ async function boot() {
   configurePush(ctx);
   await router.isReady();
   app.mount('#app');
-  // Right after the first screen has been painted.
-  requestAnimationFrame(() => setTimeout(preloadDialogs, 0));
+  void firstScreenShown.then(preloadDialogs);
 
   await platform.ready();
   onPlatformReady(ctx);

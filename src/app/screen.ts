@@ -1,11 +1,15 @@
 import { inject, onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { CONTEXT, type AppContext } from './context';
 import type { RouteName } from './routeNames';
 
 /** Set anew to rebuild the screen of a route that is opened "with reload" while it is shown. */
 export const reloadSignal = shallowRef<{ route: RouteName } | null>(null);
+
+let markShown: () => void = () => undefined;
+/** Settles once the first screen has been drawn: a page is shown in the frame after it enters. */
+export const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
@@ -21,6 +25,7 @@ export function useScreen<S>(make: (ctx: AppContext) => S): ShallowRef<S> {
   const ctx = useContext();
   const screen = shallowRef(make(ctx));
   let firstEntry = true;
+  onIonViewDidEnter(() => requestAnimationFrame(() => requestAnimationFrame(markShown)));
   onIonViewWillEnter(() => {
     if (firstEntry) firstEntry = false;
     else screen.value = make(ctx);

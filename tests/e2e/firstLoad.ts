@@ -1,0 +1,56 @@
+// What the first screen costs to load: the JS and CSS whose fetch started before the home title
+// was first painted, gzipped. Shared by the size check and the start-up bench.
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+
+export const HOME_TITLE = 'التطبيق الأول للأم العربية';
+export const FIRST_LOAD_BUDGET_KB = 110;
+
+/**
+ * Page script (given as text: the page must not depend on helpers of the TypeScript loader) that
+ * notes in `window.shownAt` the frame in which an `ion-title` with the text is first visible.
+ */
+export function titleWatch(title: string): string {
+  return `
+    (function watch() {
+      const shown = [...document.querySelectorAll('ion-title')].some((el) =>
+        el.textContent.trim() === ${JSON.stringify(title)} && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+      if (shown) window.shownAt = performance.now();
+      else requestAnimationFrame(watch);
+    })();
+  `;
+}
+
+export async function waitForTitle(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as { shownAt?: number }).shownAt);
+  return (await handle.jsonValue()) as number;
+}
+
+export interface LoadedFile {
+  path: string;
+  gzip: number;
+}
+
+/** The JS and CSS the page had asked for by the time the title showed, with their gzipped sizes. */
+export async function firstLoadFiles(page: Page): Promise<LoadedFile[]> {
+  const urls = await page.evaluate(() => {
+    const shownAt = (window as { shownAt?: number }).shownAt ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shownAt && /\.(js|css)(\?|$)/.test(entry.name))
+      .map((entry) => entry.name);
+  });
+  const files = await Promise.all(
+    [...new Set(urls)].map(async (url) => {
+      const body = await (await page.request.get(url)).body();
+      return { path: new URL(url).pathname, gzip: gzipSync(body, { level: 9 }).length };
+    }),
+  );
+  return files.sort((a, b) => b.gzip - a.gzip);
+}
+
+export const totalKB = (files: LoadedFile[]) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+
+export function describeFiles(files: LoadedFile[]): string {
+  return files.map((file) => `${(file.gzip / 1024).toFixed(1).padStart(7)} KB  ${file.path}`).join('\n');
+}
