@@ -1,4 +1,7 @@
+import { serve } from '@hono/node-server';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, freshService } from './testing.ts';
@@ -58,9 +61,17 @@ describe('CORS', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
   });
 
-  it("allows the page's own origin", async () => {
-    const res = await s.app.request('http://qalora.test:8100/APIS/consultsFeature', { headers: { Origin: 'http://qalora.test:8100' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://qalora.test:8100');
+  it('answers the configured content origin, never one that the Host header names', async () => {
+    const ask = (service: TestService, origin: string) =>
+      service.app.request(`${origin}/APIS/consultsFeature`, { headers: { Origin: origin } });
+    expect((await ask(s, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const configured = freshService({ contentOrigin: 'https://qalora.example' });
+    try {
+      expect((await ask(configured, 'https://qalora.example')).headers.get('access-control-allow-origin')).toBe('https://qalora.example');
+      expect((await ask(configured, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      configured.close();
+    }
   });
 });
 
@@ -71,6 +82,11 @@ describe('request log', () => {
     await s.call('/APIS/nope');
     expect(s.log).toEqual(['POST /APIS/login 200', 'POST /APIS/AddFavorite 200', 'GET /APIS/nope 404']);
     expect(s.log.join('\n')).not.toContain(DEMO_ACCOUNT.password);
+  });
+
+  it('keeps a path with encoded line breaks and spaces on its one line', async () => {
+    await s.call('/APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00');
+    expect(s.log).toEqual(['GET /APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00 404']);
   });
 });
 
@@ -85,6 +101,33 @@ describe('seed', () => {
       expect(snapshot(other)).toEqual(snapshot(s));
     } finally {
       other.close();
+    }
+  });
+});
+
+describe('an oversized body', () => {
+  it('leaves the kept-alive connection fit for the next request', async () => {
+    const server = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, path: string, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers: { 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      for (const path of ['/APIS/PreReserve', '/processor/v1/charges', '/push/notifications']) {
+        expect(await send('POST', path, 'x'.repeat(200_000))).toBeGreaterThanOrEqual(400);
+        expect(await send('GET', '/APIS/consultsFeature')).toBe(200);
+      }
+    } finally {
+      agent.destroy();
+      server.close();
     }
   });
 });

@@ -21,10 +21,15 @@ export interface Service {
   close: () => void;
 }
 
-const APP_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+// The native shells' page origins (iOS, and Android with either scheme).
+const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-// Device tokens travel in the push paths; they must not reach the log.
-const loggedPath = (path: string) => path.replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token');
+// Device tokens travel in the push paths; they must not reach the log. The path arrives decoded, so
+// spaces and control characters are encoded again: one request stays one line of three fields.
+const loggedPath = (path: string) =>
+  path
+    .replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token')
+    .replace(/[\s\p{Cc}\p{Cf}]/gu, (ch) => encodeURIComponent(ch));
 
 export function createApp(settings: Settings): Service {
   const db = openDatabase(settings.databasePath);
@@ -40,10 +45,8 @@ export function createApp(settings: Settings): Service {
   app.onError((_err, c) => envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500));
 
   const openToApp = cors({
-    origin: (origin, c) =>
-      APP_ORIGINS.includes(origin) || origin === new URL(c.req.url).origin || origin === settings.contentOrigin
-        ? origin
-        : null,
+    // Only configured origins: the page's own origin needs no CORS, and the Host header is not trusted.
+    origin: (origin) => (APP_ORIGINS.includes(origin) || (settings.contentOrigin !== '' && origin === settings.contentOrigin) ? origin : null),
     allowMethods: ['GET', 'POST', 'OPTIONS', 'PUT'],
     // The app's articles request sends these two response headers as request headers too.
     allowHeaders: ['token', 'Content-Type', 'Accept', 'Authorization', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'],

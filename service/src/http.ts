@@ -17,9 +17,23 @@ export function envelope(c: Context, status: 'success' | FailWord, result: unkno
   return c.json({ status, result }, http);
 }
 
-/** Refuses a body larger than maxSize bytes before it is read, in the endpoint's envelope. */
+/**
+ * Refuses a body larger than maxSize bytes before it is read. The unread rest of the body would
+ * stall the next request on a kept-alive connection, so the connection is closed after the answer.
+ */
+export function capBody(maxSize: number, refuse: (c: Context) => Response): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return refuse(c);
+    },
+  });
+}
+
+/** capBody, refusing in the endpoint's envelope. */
 export function limitBody(maxSize: number, failWord: FailWord = 'failed'): MiddlewareHandler {
-  return bodyLimit({ maxSize, onError: (c) => envelope(c, failWord, MSG.tooLarge, 413) });
+  return capBody(maxSize, (c) => envelope(c, failWord, MSG.tooLarge, 413));
 }
 
 /** A text of at most max characters (trimmed unless raw), or null when missing, empty or too long. */
@@ -77,9 +91,17 @@ export function currentUser(c: Context, db: DB): User | null {
   return row ?? null;
 }
 
-/** Absolute addresses are formed from CONTENT_ORIGIN, or from the request's own origin. */
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Absolute addresses are formed from CONTENT_ORIGIN. Without it, from the request's own origin only
+ * when that is a loopback one (development and tests): the origin comes from the Host header,
+ * which anyone can set.
+ */
 export function contentOrigin(c: Context, settings: Settings): string {
-  return settings.contentOrigin || new URL(c.req.url).origin;
+  if (settings.contentOrigin) return settings.contentOrigin;
+  const own = new URL(c.req.url);
+  return LOOPBACK.test(own.hostname) ? own.origin : `http://localhost:${settings.port}`;
 }
 
 export function userPicture(origin: string, image: string | null): string {

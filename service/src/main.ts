@@ -4,10 +4,9 @@ import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
 const { app, close } = createApp(settings);
-const port = Number(process.env.PORT || 8100);
 const hostname = process.env.HOST || '0.0.0.0';
 
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+const server = serve({ fetch: app.fetch, port: settings.port, hostname }, (info) => {
   console.log(`Qalora service on http://${hostname === '0.0.0.0' ? 'localhost' : hostname}:${info.port}/`);
 });
 

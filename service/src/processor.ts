@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { jsonObject } from './http.ts';
+import { capBody, jsonObject } from './http.ts';
 import type { Deps } from './http.ts';
 import { randomToken } from './security.ts';
 
@@ -116,7 +115,7 @@ const cardObject = (card: CheckedCard) => ({
 
 export function processorRoutes({ db }: Deps): Hono {
   const r = new Hono();
-  r.use('*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => invalidRequest(c, 'Request body too large.') }));
+  r.use('*', capBody(16 * 1024, (c) => invalidRequest(c, 'Request body too large.')));
 
   const addCharge = db.prepare(
     `INSERT INTO processor_charges (id, amount, currency, description, card_brand, card_last4, created_at)

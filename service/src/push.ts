@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { streamSSE } from 'hono/streaming';
 import type { SSEStreamingApi } from 'hono/streaming';
 import type { DB } from './db.ts';
-import { jsonObject } from './http.ts';
+import { capBody, jsonObject } from './http.ts';
 import type { Deps } from './http.ts';
 import { randomToken, sameSecret, sha256 } from './security.ts';
 
@@ -149,7 +148,7 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
   const addDelivery = db.prepare('INSERT OR IGNORE INTO push_deliveries (notification_id, device_hash) VALUES (?, ?)');
   r.post(
     '/notifications',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ error: 'body too large' }, 413) }),
+    capBody(64 * 1024, (c) => c.json({ error: 'body too large' }, 413)),
     async (c) => {
       const bearer = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
       if (!sameSecret(bearer, settings.pushApiKey)) return c.json({ error: 'invalid API key' }, 401);

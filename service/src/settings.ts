@@ -9,7 +9,13 @@ export interface Settings {
   seedImagesFolder: string;
   /** Built app served at the site root. */
   distFolder: string;
-  /** Origin used for absolute picture addresses; empty means the request's own origin. */
+  /** Listening port. */
+  port: number;
+  /**
+   * Origin of absolute picture addresses, and an origin that CORS answers. Empty: the request's own
+   * origin when that is a loopback one, else this service's localhost origin (a Host header is
+   * never trusted).
+   */
   contentOrigin: string;
   /** Bearer key that the push emulation accepts. */
   pushApiKey: string;
@@ -30,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     usersFolder: env.QALORA_USERS_DIR || `${serviceRoot}data/users`,
     seedImagesFolder: `${serviceRoot}seed/images`,
     distFolder: env.QALORA_DIST_DIR || `${repoRoot}dist`,
+    port: Number(env.PORT || 8100),
     contentOrigin: (env.CONTENT_ORIGIN ?? '').replace(/\/+$/, ''),
     pushApiKey: env.PUSH_API_KEY || DEVELOPMENT_PUSH_KEY,
     log: (line) => console.log(line),
