@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../security.ts';
 import { DEMO_ACCOUNT, freshService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
@@ -36,6 +37,21 @@ describe('sign-in', () => {
     expect(res.body.result).toMatch(/[\u0600-\u06ff]/);
   });
 
+  it('still signs in an account whose password predates the password rules', async () => {
+    s.db.prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com', ?, 0)")
+      .run(hashPasswordSync('1'));
+    expect(await s.signIn('old@example.com', '1')).toBeTruthy();
+  });
+
+  it.each([
+    ['http://evil.example', 'http://localhost:8100'],
+    ['http://127.0.0.1:8214', 'http://127.0.0.1:8214'],
+    ['http://[::1]:9000', 'http://[::1]:9000'],
+  ])('forms picture addresses for a request to %s from %s', async (site, origin) => {
+    const res = await s.app.request(`${site}/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password })}`, { method: 'POST' });
+    expect((await res.json()).result.us_image).toBe(`${origin}/Content/images/users/`);
+  });
+
   it('forms picture addresses from CONTENT_ORIGIN when it is set', async () => {
     s.close();
     s = freshService({ contentOrigin: 'https://cdn.qalora.example' });
@@ -68,6 +84,18 @@ describe('sign-up', () => {
     expect(res.body.status).toBe('failed');
     expect(s.count('users')).toBe(before);
   });
+
+  it.each(['1', 'a', ' ', 'abc1234', '        ', '!@#$%^&*()', ' \t\t\t\t\t\t\t'])('asks for a longer password than %j', async (pwd) => {
+    const before = s.count('users');
+    const res = await post('/APIS/user/', { usname: 'هند', age: '30', email: 'hind@example.com', country: 'Jordan', pwd });
+    expect(res.body).toEqual({ status: 'failed', result: 'يرجى إدخال كلمة سر من 8 أحرف على الأقل فيها حرف او رقم، ولا تزيد عن 200 حرف' });
+    expect(s.count('users')).toBe(before);
+  });
+
+  it.each(['abcd1234', 'كلمةسرية', '٨٧٦٥٤٣٢١', '  !!pass  '])('accepts %j as a password', async (pwd) => {
+    expect((await post('/APIS/user/', { usname: 'هند', age: '30', email: 'hind@example.com', country: 'Jordan', pwd })).body.status).toBe('success');
+    expect(await s.signIn('hind@example.com', pwd)).toBeTruthy();
+  });
 });
 
 describe('password recovery', () => {
@@ -91,6 +119,15 @@ describe('profile picture', () => {
     const picture = await s.app.request(url.pathname);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('keeps only the picture of the last of ten parallel uploads', async () => {
+    const token = await s.signIn();
+    const answers = await Promise.all(Array.from({ length: 10 }, () =>
+      s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } })));
+    expect(answers.every((a) => a.body.status === 'success')).toBe(true);
+    const image = s.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get();
+    expect(readdirSync(s.settings.usersFolder)).toEqual([image]);
   });
 
   it.each([

@@ -13,6 +13,10 @@ const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
 const MAX_PHOTO_BODY = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PASSWORD_LENGTH = 8;
+
+/** A new password: at least 8 characters, among them a letter or a digit of any script. */
+const strongEnough = (pwd: string) => [...pwd].length >= PASSWORD_LENGTH && /[\p{L}\p{N}]/u.test(pwd);
 
 interface UserRow {
   id: number;
@@ -69,7 +73,7 @@ export function accountRoutes({ db, settings }: Deps): Hono {
     const country = text(q.country, 100);
     const refusal = !name ? MSG.signupName
       : !email || !EMAIL.test(email) ? MSG.signupEmail
-      : !pwd ? MSG.signupPassword
+      : !pwd || !strongEnough(pwd) ? MSG.signupPassword
       : age === null ? MSG.signupAge
       : !country ? MSG.signupCountry
       : null;
@@ -87,6 +91,15 @@ export function accountRoutes({ db, settings }: Deps): Hono {
       : envelope(c, 'failed', MSG.signupTaken);
   });
 
+  const pictureOf = db.prepare('SELECT image FROM users WHERE id = ?').pluck();
+  const setPicture = db.prepare('UPDATE users SET image = ? WHERE id = ?');
+  /** Points the user at a new picture file; gives the file it pointed at until now. */
+  const replacePicture = db.transaction((userId: number, fileName: string) => {
+    const before = pictureOf.get(userId) as string | null;
+    setPicture.run(fileName, userId);
+    return before;
+  });
+
   r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), async (c) => {
     const user = currentUser(c, db);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
@@ -100,11 +113,19 @@ export function accountRoutes({ db, settings }: Deps): Hono {
     const kind = pictureKind(bytes);
     if (!kind) return envelope(c, 'failed', MSG.photoNotImage);
     const fileName = `${user.id}-${randomToken(12)}.${kind}`;
+    const file = join(settings.usersFolder, fileName);
     await mkdir(settings.usersFolder, { recursive: true });
-    await writeFile(join(settings.usersFolder, fileName), bytes, { flag: 'wx' });
-    db.prepare('UPDATE users SET image = ? WHERE id = ?').run(fileName, user.id);
-    // The old name was chosen by this service, so it is a plain file in the folder.
-    if (user.image) await unlink(join(settings.usersFolder, user.image)).catch(() => undefined);
+    await writeFile(file, bytes, { flag: 'wx' });
+    let replaced: string | null;
+    try {
+      replaced = replacePicture(user.id, fileName);
+    } catch (err) {
+      await unlink(file).catch(() => undefined);
+      throw err;
+    }
+    // Whatever the user pointed at before, also a picture of an upload that ran alongside, is no
+    // longer referenced. Its name was chosen by this service, so it is a plain file in the folder.
+    if (replaced) await unlink(join(settings.usersFolder, replaced)).catch(() => undefined);
     return envelope(c, 'success', MSG.photoDone);
   });
 

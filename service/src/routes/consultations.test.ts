@@ -93,17 +93,21 @@ describe('booking', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM appointments WHERE slot_id = ?').pluck().get(slot.session_id)).toBe(1);
   });
 
-  it('accepts a card charge made by the processor emulation, once', async () => {
+  const pay = async (amount: number, currency: string): Promise<string> => (await s.call('/processor/v1/charges', {
+    json: { amount, currency, description: 'سارة', card: { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '123', name: '1' } },
+  })).body.id;
+
+  it('accepts a card charge of the price made by the processor emulation, once', async () => {
     const [a, b] = await freeSlots(4);
-    const charge = await s.call('/processor/v1/charges', {
-      json: { amount: 1500, currency: 'usd', description: 'سارة', card: { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '123', name: '1' } },
-    });
-    expect(charge.body.id).toMatch(/^ch_/);
-    expect((await book(appointment(a.session_id, charge.body.id, 'stripe'))).body).toBe('success');
-    for (const reference of [charge.body.id, 'ch_madeup', '4242424242424242']) {
+    const charge = await pay(1500, 'usd');
+    expect(charge).toMatch(/^ch_/);
+    expect((await book(appointment(a.session_id, charge, 'stripe'))).body).toBe('success');
+    const wrongAmounts = [await pay(50, 'usd'), await pay(1500, 'jpy'), await pay(50, 'jpy'), await pay(150000, 'usd')];
+    for (const reference of [charge, 'ch_madeup', '4242424242424242', ...wrongAmounts]) {
       const res = await book(appointment(b.session_id, reference, 'stripe'));
-      expect(res.body.status).toBe('failed');
+      expect(res.body).toEqual({ status: 'failed', result: expect.stringContaining('دفع') });
     }
+    expect((await freeSlots(4)).map((slot) => slot.session_id)).toContain(b.session_id);
   });
 
   it.each([

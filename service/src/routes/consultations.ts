@@ -8,6 +8,8 @@ import { MSG } from '../messages.ts';
 import { sha256 } from '../security.ts';
 
 const SMALL_BODY = 64 * 1024;
+/** What the app charges for one appointment. */
+const PRICE = { cents: 1500, currency: 'usd' } as const;
 const CONSULTANT = `SELECT id AS cons_id, name AS cons_name, picture AS cons_pic, bio AS cons_bio, email AS cons_email
   FROM consultants`;
 
@@ -103,8 +105,9 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
     `SELECT id FROM prepaid_codes p WHERE code_hash = ?
      AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.prepaid_code_id = p.id)`,
   ).pluck();
+  // Only a charge of the appointment's price pays for it; the emulation keeps succeeded charges only.
   const freeCharge = db.prepare(
-    `SELECT id FROM processor_charges ch WHERE id = ?
+    `SELECT id FROM processor_charges ch WHERE id = ? AND amount = ? AND currency = ?
      AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.charge_id = ch.id)`,
   ).pluck();
   const addAppointment = db.prepare(
@@ -117,7 +120,7 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
     (slotId: number, userId: number, title: string, summary: string, type: string, reference: string): Outcome => {
       if (slotTaken.get(slotId)) return 'failed';
       const codeId = type === 'ticket' ? (freeCode.get(sha256(reference.toUpperCase())) as number | undefined) : null;
-      const chargeId = type === 'stripe' ? (freeCharge.get(reference) as string | undefined) : null;
+      const chargeId = type === 'stripe' ? (freeCharge.get(reference, PRICE.cents, PRICE.currency) as string | undefined) : null;
       if (codeId === undefined || chargeId === undefined) return 'payment';
       addAppointment.run(slotId, userId, title, summary, codeId, chargeId, Date.now());
       return 'success';
