@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { SOMETHING_FAILED } from '../services/alert';
 import { itemKey } from '../services/keys';
 import { followOfflineRule } from '../services/offline';
-import type { ArticleRecord, CommentRecord, ConsultantRecord, Envelope, Id, UserRecord } from '../services/records';
+import { listOf, succeeded, type ArticleRecord, type CommentRecord, type ConsultantRecord, type Envelope, type Id, type UserRecord } from '../services/records';
 import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
 
 const TITLE_LENGTH = 30;
 const SHORTENED = ' .... ';
-const FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
 
 /** The title bar's title: a long title keeps its whole words within the first 30 characters. */
 export function displayTitle(title: string): string {
@@ -16,14 +16,6 @@ export function displayTitle(title: string): string {
   const start = title.slice(0, TITLE_LENGTH);
   const lastSpace = start.lastIndexOf(' ');
   return SHORTENED + (lastSpace < 0 ? '' : start.slice(0, lastSpace));
-}
-
-function succeeded(answer: unknown): boolean {
-  return (answer as Envelope<unknown> | null)?.status === 'success';
-}
-
-function listOf<T>(answer: Envelope<T[]> | null | undefined): T[] | undefined {
-  return Array.isArray(answer?.result) ? answer.result : undefined;
 }
 
 export function ArticleCtrl(ctx: AppContext) {
@@ -90,7 +82,7 @@ export function ArticleCtrl(ctx: AppContext) {
     return ctx.http.send<Envelope<unknown>>({ method: 'POST', url: address(base, path, query), headers: { token: user.token } });
   }
 
-  const showFailure = () => ctx.alert.showAlert('خطأ', FAILED);
+  const showFailure = () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
 
   /** Fetches the comments past the response cache, whose entry then holds the new list. */
   function getComments() {

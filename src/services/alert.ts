@@ -19,6 +19,9 @@ export interface DialogPort {
   open(dialog: DialogSpec): void;
 }
 
+/** The body of the "خطأ" dialog for a request that failed in transport. */
+export const SOMETHING_FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
+
 export const REQUIRE_LOGIN_TEXT =
   'يتطلب ان يكون لديك عضوية في قالورا ! , اذا كان لديك عضوية  قومي بالضغط على تسجيل الدخول او ابدأي بانشاء عضوية مجاناً الان';
 

@@ -1,4 +1,4 @@
-// Shapes of the records the service sends, with the service's own field names.
+// Shapes of the records the service sends, with the service's own field names, and how its envelope is read.
 
 export type Id = string | number;
 
@@ -65,6 +65,14 @@ export interface CommentRecord {
   mom: string;
 }
 
+export interface ReviewRecord {
+  /** A number, or a text that spells one. */
+  stars: number | string;
+  review: string;
+  mom_name: string;
+  mom_image: string;
+}
+
 export interface AdviceRecord {
   adv_desc: string;
   [field: string]: unknown;
@@ -74,4 +82,13 @@ export interface AdviceRecord {
 export interface Envelope<T> {
   status: string;
   result: T | string;
+}
+
+export function succeeded(answer: unknown): boolean {
+  return (answer as Envelope<unknown> | null)?.status === 'success';
+}
+
+/** The envelope's list, when it carries one. */
+export function listOf<T>(answer: Envelope<T[]> | null | undefined): T[] | undefined {
+  return Array.isArray(answer?.result) ? answer.result : undefined;
 }

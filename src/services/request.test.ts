@@ -28,6 +28,21 @@ describe('Request.get', () => {
   });
 });
 
+describe('Request.postJson', () => {
+  it('sends the fields in their order as JSON, with the stored token and the JSON content type', async () => {
+    const { ctx, service } = createTestApp({ stored: { token: 'tok-2' } });
+    service.answer('PreReserve', { status: 'success', result: 'ok' });
+    const post = ctx.request.postJson('https://app.test/APIS/PreReserve', { modile: '059', session_id: 4 });
+    expect(post.cache).toBeUndefined();
+    await ctx.http.send(post);
+    await ctx.http.send(post);
+    expect(service.calls.map((c) => [c.init.method, c.init.headers, c.init.body])).toEqual([
+      ['POST', { token: 'tok-2', 'Content-Type': 'application/json' }, '{"modile":"059","session_id":4}'],
+      ['POST', { token: 'tok-2', 'Content-Type': 'application/json' }, '{"modile":"059","session_id":4}'],
+    ]);
+  });
+});
+
 describe('response cache', () => {
   const url = 'https://app.test/APIS/consultsFeature';
 

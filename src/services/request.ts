@@ -98,13 +98,22 @@ export class HttpClient {
   }
 }
 
-/** Builds the description of a cached, token-carrying GET; it sends nothing itself. */
+/** Builds the descriptions of requests that carry the stored session token; it sends nothing itself. */
 export class Request {
   constructor(private readonly store: SessionService) {}
 
   get(url: string): RequestDescription {
+    return { method: 'GET', url, cache: true, headers: { token: this.token() } };
+  }
+
+  /** A POST with a JSON body; the client adds its content type. */
+  postJson(url: string, value: unknown): HttpRequest {
+    return { method: 'POST', url, headers: { token: this.token() }, body: { kind: 'json', value } };
+  }
+
+  private token(): string {
     const token = this.store.get('token');
     // With no token stored the header still goes, carrying the text null.
-    return { method: 'GET', url, cache: true, headers: { token: token ? token : 'null' } };
+    return token ? token : 'null';
   }
 }
