@@ -32,6 +32,7 @@ test.describe('accessibility', () => {
   for (const [address, title] of [
     ['#/tab/main', 'التطبيق الأول للأم العربية'],
     ['#/tab/home', 'المقالات'],
+    ['#/tab/consult', 'أقسام الإستشاريين'],
     ['#/tab/chat', 'نصائح صغيرة وسريعة'],
   ]) {
     test(`${address} has no serious findings`, async ({ page }) => {

@@ -11,6 +11,17 @@ export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(`/${address}`);
 }
 
+/** Signs the demo mother in through the service and leaves her record and token where the app keeps them. */
+export async function signIn(page: Page): Promise<{ us_name: string }> {
+  const login = await (await page.request.post('/APIS/login/?username=demo%40qalora.example&pwd=Qalora-2025')).json();
+  expect(login.status).toBe('success');
+  await page.addInitScript((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('user', JSON.stringify(user));
+  }, login.result);
+  return login.result;
+}
+
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, shownPage, stored, swipe, tabButton } from './fixtures';
+import { expectTitle, openApp, shownPage, signIn, stored, swipe, tabButton } from './fixtures';
 
 /** The service's own answer, for the content a screen should show. */
 async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
@@ -125,12 +125,7 @@ test.describe('article', () => {
   });
 
   test('a signed-in mother sees her comment at once, and the field empties', async ({ page }) => {
-    const login = await (await page.request.post('/APIS/login/?username=demo%40qalora.example&pwd=Qalora-2025')).json();
-    expect(login.status).toBe('success');
-    await page.addInitScript((user) => {
-      localStorage.setItem('token', JSON.stringify(user.token));
-      localStorage.setItem('user', JSON.stringify(user));
-    }, login.result);
+    await signIn(page);
     await openApp(page, '#/tab/home');
     await shownPage(page).locator('[data-category="3"]').click();
     await shownPage(page).locator('.row').first().click();

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { itemKey } from '../services/keys';
+import { followOfflineRule } from '../services/offline';
+import type { ConsultantRecord, Id } from '../services/records';
+import { address } from '../services/request';
+import { listHeader } from './consultCategories';
+
+/** Only the first page is ever asked for. */
+const PAGE_SIZE = 20;
+
+/** The consultant list of the category chosen last. */
+export function AdvisoryCtrl(ctx: AppContext) {
+  const categoryId = ctx.data.getadvisoryCatId();
+  const state = reactive({
+    ...listHeader(categoryId),
+    consults: [] as ConsultantRecord[],
+    loaded: false,
+    noInternet: false,
+  });
+
+  function reportList() {
+    const title = state.title;
+    ctx.analytics.view(`  قسم  استشاريين : ${title}`);
+    ctx.analytics.pageView(`Consultants Section${title}`, `Consultants Section${title}`);
+    ctx.analytics.log('view_item_list', { item_category: title });
+  }
+
+  const url = address(ctx.settings.qalora.URL, 'consproblems/', { id: categoryId, offset: 0, pagesize: PAGE_SIZE });
+  void followOfflineRule(ctx.store, {
+    key: itemKey('consproblems', categoryId),
+    send: () =>
+      ctx.http.send<ConsultantRecord[]>(ctx.request.get(url)).then((list) => {
+        if (!Array.isArray(list)) throw new TypeError('not a list of consultants');
+        return list;
+      }),
+    copyOf: (list) => list,
+    onAnswer: (list) => {
+      state.consults = list;
+      state.loaded = true;
+      reportList();
+    },
+    onCopy: (list) => {
+      state.consults = list;
+      state.loaded = true;
+    },
+    onNoInternet: () => {
+      state.noInternet = true;
+      state.loaded = true;
+    },
+  });
+
+  return {
+    state,
+    /** A consultant's card opens her profile. */
+    openModal(id: Id) {
+      ctx.data.setadvisoryId(id);
+      ctx.nav.go('tabs.consult.advDetails');
+    },
+  };
+}

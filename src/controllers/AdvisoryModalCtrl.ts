@@ -1,0 +1,162 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { StarSettings } from '../components/stars';
+import { SOMETHING_FAILED } from '../services/alert';
+import { split } from '../services/filters';
+import { itemKey } from '../services/keys';
+import { followOfflineRule } from '../services/offline';
+import {
+  listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
+} from '../services/records';
+import { address, type HttpRequest } from '../services/request';
+import { isOffline } from '../services/sessionService';
+
+const FREE = 'غير محجوزة';
+const BOOKED = 'محجوزة';
+
+export interface SlotRow {
+  slot: SlotRecord;
+  day: string;
+  hour: string;
+  /** The third column: the booking button, the booked label, or nothing. */
+  state: 'free' | 'booked' | 'other';
+}
+
+/** The slots shown, in the order received: a slot with an empty display text is left out. */
+export function slotRows(slots: SlotRecord[] | undefined): SlotRow[] {
+  return (slots ?? [])
+    .filter((slot) => slot.session_s1 !== '')
+    .map((slot) => ({
+      slot,
+      day: split(slot.session_s1, '*', 0) ?? '',
+      hour: split(slot.session_s1, '*', 1) ?? '',
+      state: slot.session_isreserved === FREE ? 'free' : slot.session_isreserved === BOOKED ? 'booked' : 'other',
+    }));
+}
+
+/**
+ * The mean of the reviews' stars, rounded to the nearest whole number, halves up; null when no
+ * review has stars that read as a number, so that no rating shows rather than a division by zero.
+ */
+export function overallRating(reviews: readonly ReviewRecord[]): { rate_final: number; rating: number } | null {
+  const stars = reviews.map((review) => Number(review.stars)).filter(Number.isFinite);
+  if (stars.length === 0) return null;
+  const sum = stars.reduce((total, n) => total + n, 0);
+  return { rate_final: sum, rating: Math.round(sum / stars.length) };
+}
+
+/** The consultant profile: her record, slots and reviews, and the review form. */
+export function AdvisoryModalCtrl(ctx: AppContext) {
+  const consultantId = ctx.data.getadvisoryId();
+  const base = ctx.settings.qalora.URL;
+  const user: UserRecord | null = ctx.store.get('user') || null;
+  const ratingsObject: StarSettings = {
+    rating: 5,
+    minRating: 0,
+    readOnly: false,
+    callback: (rating) => {
+      state.userRating = rating;
+    },
+  };
+  const state = reactive({
+    advisory: undefined as ConsultantRecord | undefined,
+    loaded: false,
+    noInternet: false,
+    user,
+    rate: [] as ReviewRecord[],
+    rate_final: 0,
+    rating: undefined as number | undefined,
+    /** The overall rating's row; absent until reviews with stars have arrived. */
+    consultRating: undefined as StarSettings | undefined,
+    ratingsObject,
+    userRating: 5,
+    /** The review box. */
+    review: '',
+  });
+
+  const reviewsRequest = () => ctx.request.get(address(base, 'GetRateConslt', { consualt_id: consultantId }));
+
+  /** Every answer starts from zero, so the rating is always that of the reviews shown. */
+  function showReviews(answer: Envelope<ReviewRecord[]>) {
+    const reviews = succeeded(answer) ? listOf(answer) : undefined;
+    if (!reviews) return;
+    const overall = overallRating(reviews);
+    state.rate = reviews;
+    state.rate_final = overall?.rate_final ?? 0;
+    state.rating = overall?.rating;
+    state.consultRating = overall ? { rating: overall.rating, minRating: overall.rating, readOnly: true } : undefined;
+  }
+
+  /** Asks for the reviews; `fresh` goes past the response cache and puts the new answer in it. */
+  function getReviews(fresh = false) {
+    return ctx.http.send<Envelope<ReviewRecord[]>>(reviewsRequest(), { fresh }).then(showReviews, () => undefined);
+  }
+
+  function reportProfile(name: string) {
+    ctx.analytics.view(`الاستشاري ${name}`);
+    ctx.analytics.pageView(`consultant ${name}`, `consultant ${name}`);
+    ctx.analytics.log('view_item', { item_id: name, item_location_id: `consultant ${name}` });
+  }
+
+  // The id goes into the path as one segment, whatever it holds.
+  const recordUrl = address(base, `consult/${encodeURIComponent(String(consultantId))}`);
+  void followOfflineRule(ctx.store, {
+    key: itemKey('consData', consultantId),
+    send: () =>
+      ctx.http.send<ConsultantRecord[]>(ctx.request.get(recordUrl)).then((body) => {
+        const record: unknown = Array.isArray(body) ? body[0] : undefined;
+        if (typeof record !== 'object' || record === null) throw new TypeError('no consultant record');
+        return record as ConsultantRecord;
+      }),
+    copyOf: (record) => record,
+    onAnswer: (record) => {
+      state.advisory = record;
+      state.loaded = true;
+      void getReviews();
+      ctx.store.set('consData', record);
+      reportProfile(record.cons_name);
+    },
+    onCopy: (record) => {
+      state.advisory = record;
+      state.loaded = true;
+    },
+    onNoInternet: () => {
+      state.noInternet = true;
+      state.loaded = true;
+    },
+  });
+
+  function sendReview(from: UserRecord, text: string) {
+    const fields = { mom_id: String(from.us_id), consualt_id: String(consultantId), review: text, stars: String(state.userRating) };
+    const post: HttpRequest = { method: 'POST', url: address(base, 'AddRateConslt'), headers: { token: from.token }, body: { kind: 'form', fields } };
+    ctx.http.send<Envelope<string>>(post).then(
+      (answer) => {
+        ctx.alert.showAlert('', String(answer?.result ?? ''));
+        if (succeeded(answer)) return getReviews(true);
+      },
+      () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED),
+    );
+  }
+
+  return {
+    state,
+    getReviews,
+    addComment(text: string) {
+      if (!text) return;
+      if (!user) ctx.alert.requireLogin('اضافة تعليق ');
+      else sendReview(user, text);
+      // The box is emptied at once, whatever comes of the review.
+      state.review = '';
+    },
+    /** The booking button of a free slot. */
+    appoint(slot: SlotRecord) {
+      if (isOffline(ctx.store)) return;
+      if (!user) {
+        ctx.alert.requireLogin('حجز جلسة مع استشاري  ');
+        return;
+      }
+      ctx.data.setsession_id(slot);
+      ctx.nav.go('tabs.consult.session');
+    },
+  };
+}

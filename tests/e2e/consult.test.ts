@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
+
+interface Slot {
+  session_id: number;
+  session_s1: string;
+  session_isreserved: string;
+}
+interface Consultant {
+  cons_id: number;
+  cons_name: string;
+  cons_bio: string;
+  session: Slot[];
+}
+
+async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
+  return (await page.request.get(`/APIS/${path}`)).json() as Promise<T>;
+}
+
+/** Every service request the page makes from now on. */
+function serviceRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/APIS/')) seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return seen;
+}
+
+/** From the consultations tab to a category's list, then to the profile of its consultant at `index`. */
+async function openProfile(page: Page, category: string, index: number): Promise<void> {
+  await tabButton(page, 'استشارات').click();
+  await expectTitle(page, 'أقسام الإستشاريين');
+  await shownPage(page).locator(`[data-category="${category}"]`).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/Advisory$/);
+  await shownPage(page).locator('.consultant').nth(index).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
+  await expect(shownPage(page).locator('h1.cons-name')).toBeVisible();
+}
+
+test.describe('consultations', () => {
+  test('a category, its consultants, and a profile with her reviews, rating and slots', async ({ page }) => {
+    const list = await serviceAnswer<Consultant[]>(page, 'consproblems/?id=6&offset=0&pagesize=20');
+    const [record] = await serviceAnswer<Consultant[]>(page, `consult/${list[0].cons_id}`);
+    const reviews = (await serviceAnswer<{ result: Array<{ stars: number; review: string }> }>(page, `GetRateConslt?consualt_id=${list[0].cons_id}`)).result;
+    await openApp(page, '#/tab/main');
+    await tabButton(page, 'استشارات').click();
+    await expectTitle(page, 'أقسام الإستشاريين');
+    const categories = shownPage(page);
+    await expect(categories.locator('.card .label')).toHaveText([
+      'إستشارات تربوية وسلوكية', 'إستشارات نفسية', 'إستشارات أسرية', 'الحمية الغذائية ونزول الوزن', 'إستشارات صحية', 'التربية الخاصة',
+    ]);
+    // Two to a row, the first of each row at the right.
+    const [seven, two] = [await categories.locator('[data-category="7"]').boundingBox(), await categories.locator('[data-category="2"]').boundingBox()];
+    expect([seven!.y, seven!.x > two!.x]).toEqual([two!.y, true]);
+    await expect(categories.locator('[data-category="6"] img')).toHaveAttribute('src', 'img/icons/food.png');
+
+    await categories.locator('[data-category="6"]').click();
+    await expectTitle(page, 'الحمية الغذائية ونزول الوزن');
+    const consultants = shownPage(page);
+    await expect(consultants.locator('.list-header img')).toHaveAttribute('src', 'img/icons/healthW.png');
+    await expect(consultants.locator('.consultant .name')).toHaveText(list.map((c) => c.cons_name));
+    await expect(consultants.locator('.consultant .book').first()).toHaveText('احجز الأن');
+    expect(JSON.parse((await stored(page, 'consproblems6'))!)).toEqual(list);
+
+    await consultants.locator('.consultant').first().click();
+    const profile = shownPage(page);
+    await expect(profile.locator('h1.cons-name')).toHaveText(record.cons_name);
+    await expect(profile.locator('.bio')).toHaveText(record.cons_bio);
+    const mean = Math.round(reviews.reduce((sum, r) => sum + Number(r.stars), 0) / reviews.length);
+    await expect(profile.locator('.overall svg.on')).toHaveCount(mean);
+    await expect(profile.locator('.comment-text')).toHaveText(reviews.map((r) => r.review));
+    const rows = profile.locator('.slots tbody tr');
+    await expect(rows).toHaveCount(record.session.length);
+    const [day, hour] = record.session[0].session_s1.split('*');
+    await expect(rows.first().locator('td')).toHaveText([day, hour, record.session[0].session_isreserved === 'محجوزة' ? 'محجوزة' : 'احجز الان']);
+    const free = record.session.filter((s) => s.session_isreserved === 'غير محجوزة').length;
+    expect(free).toBeGreaterThan(0);
+    await expect(profile.getByRole('button', { name: 'احجز الان' })).toHaveCount(free);
+    await expect(profile.locator('.no-slots')).toHaveCount(0);
+    expect(JSON.parse((await stored(page, `consData${record.cons_id}`))!).cons_name).toBe(record.cons_name);
+    expect(JSON.parse((await stored(page, 'consData'))!).cons_id).toBe(record.cons_id);
+
+    await pressBackKey(page);
+    await expectTitle(page, 'الحمية الغذائية ونزول الوزن');
+    await expect(page).toHaveURL(/#\/tab\/consult\/Advisory$/);
+  });
+
+  test('signed out, a booking tap shows the sign-in dialog and sends nothing', async ({ page }) => {
+    await openApp(page, '#/tab/main');
+    await openProfile(page, '3', 0);
+    const sent = serviceRequests(page);
+    await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(/^حجز جلسة مع استشاري {2}يتطلب ان يكون لديك عضوية في قالورا/);
+    await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
+    expect(sent).toEqual([]);
+  });
+
+  test('signed in, a review with three stars shows at once', async ({ page }) => {
+    const user = await signIn(page);
+    await openApp(page, '#/tab/main');
+    await openProfile(page, '2', 1);
+    const profile = shownPage(page);
+    const form = profile.locator('.review-form');
+    await expect(form.getByRole('radio', { name: '5 نجوم' })).toHaveAttribute('aria-checked', 'true');
+    await form.getByRole('radio', { name: '3 نجوم' }).click();
+    await expect(form.locator('svg.on')).toHaveCount(3);
+    const text = `جلسة مفيدة ${Date.now()}`;
+    await form.getByPlaceholder('شاركينا رأيك بالاستشاري').fill(text);
+    await form.getByRole('button', { name: 'ارسل' }).click();
+    await expect(form.getByPlaceholder('شاركينا رأيك بالاستشاري')).toHaveValue('');
+    await expect(page.locator('ion-alert .alert-message')).not.toBeEmpty();
+    await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+    const mine = profile.locator('.review').first();
+    await expect(mine.locator('.comment-text')).toHaveText(text);
+    await expect(mine.locator('.by')).toHaveText(user.us_name);
+    await expect(mine.getByRole('img', { name: 'تقييمها: 3 نجوم من 5' })).toBeVisible();
+  });
+
+  test('a free slot leads to the payment method, and a prepaid code of eight reaches the summary', async ({ page }) => {
+    await signIn(page);
+    await openApp(page, '#/tab/main');
+    await openProfile(page, '7', 1);
+    await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
+    await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
+    await expectTitle(page, 'تفاصيل الاستشارة');
+    const payment = shownPage(page);
+    await expect(payment.locator('.option')).toHaveText(['دفع الكتروني', 'كود الدفع', 'رقم الجوال', 'حوالة بنكية', 'حوالة ويسترن يونيون']);
+    expect(await stored(page, 'dial_code')).toBe('"972"');
+
+    await payment.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('طريقة الدفع');
+    await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+
+    await payment.getByRole('checkbox', { name: 'رقم الجوال' }).check();
+    await payment.getByText('كود الدفع', { exact: true }).click();
+    await expect(payment.getByPlaceholder('ادخلي رقم الجوال')).toHaveCount(0);
+    const code = payment.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع');
+    await code.pressSequentially('AT4LNJGWX');
+    await expect(code).toHaveValue('AT4LNJGW');
+    await payment.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+    expect(await stored(page, 'type')).toBe('"ticket"');
+    // The code itself is kept only in the protected store.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('AT4LNJGW');
+  });
+
+  test('a call-back request thanks her and leads to the home tab', async ({ page }) => {
+    await signIn(page);
+    await openApp(page, '#/tab/main');
+    await openProfile(page, '4', 2);
+    await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
+    const payment = shownPage(page);
+    await payment.getByText('رقم الجوال', { exact: true }).click();
+    await payment.getByPlaceholder('ادخلي رقم الجوال').fill('0599123456');
+    await payment.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('شكرا لك');
+    await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+    await expect(page).toHaveURL(/#\/tab\/main$/);
+    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+    expect(await stored(page, 'type')).toBeNull();
+  });
+
+  test('offline after one visit, the list and the profile show their stored copies and booking does nothing', async ({ page, context }) => {
+    await signIn(page);
+    await openApp(page, '#/tab/main');
+    await openProfile(page, '1', 0);
+    const name = await shownPage(page).locator('h1.cons-name').textContent();
+    await expect(shownPage(page).locator('.review')).not.toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    const sent = serviceRequests(page);
+    await openProfile(page, '1', 0);
+    const profile = shownPage(page);
+    await expect(profile.locator('h1.cons-name')).toHaveText(name!);
+    await expect(profile.locator('.review, .overall')).toHaveCount(0);
+    await profile.getByRole('button', { name: 'احجز الان' }).first().click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await tabButton(page, 'استشارات').click();
+    await shownPage(page).locator('[data-category="2"]').click();
+    await expect(shownPage(page).locator('.no-internet')).toHaveText('لايوجد اتصال بالانترنت');
+    expect(sent).toEqual([]);
+    await context.setOffline(false);
+  });
+});
