@@ -12,12 +12,15 @@ import { accountRoutes } from './routes/accounts.ts';
 import { adviceRoutes } from './routes/advice.ts';
 import { consultationRoutes } from './routes/consultations.ts';
 import { magazineRoutes } from './routes/magazine.ts';
+import { sessionStore } from './sessions.ts';
+import type { SessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { safeSegments, sendFile } from './static.ts';
 
 export interface Service {
   app: Hono;
   db: DB;
+  sessions: SessionStore;
   close: () => void;
 }
 
@@ -34,7 +37,7 @@ const loggedPath = (path: string) =>
 export function createApp(settings: Settings): Service {
   const db = openDatabase(settings.databasePath);
   seedIfEmpty(db);
-  const deps: Deps = { db, settings };
+  const deps: Deps = { db, settings, sessions: sessionStore(db) };
   const hub = new PushHub(db);
   const app = new Hono({ strict: false });
 
@@ -88,6 +91,7 @@ export function createApp(settings: Settings): Service {
   return {
     app,
     db,
+    sessions: deps.sessions,
     close: () => {
       hub.close();
       db.close();

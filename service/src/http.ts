@@ -2,12 +2,13 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
-import { sha256 } from './security.ts';
+import type { SessionStore, User } from './sessions.ts';
 import { MSG } from './messages.ts';
 
 export interface Deps {
   db: DB;
   settings: Settings;
+  sessions: SessionStore;
 }
 
 export type FailWord = 'fail' | 'failed';
@@ -71,24 +72,10 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown> | 
   }
 }
 
-export interface User {
-  id: number;
-  name: string;
-  email: string;
-  image: string | null;
-}
-
 /** The user named by the `token` header, or null (the app sends the text "null" when signed out). */
-export function currentUser(c: Context, db: DB): User | null {
+export function currentUser(c: Context, sessions: SessionStore): User | null {
   const token = c.req.header('token');
-  if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.image FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token)) as User | undefined;
-  return row ?? null;
+  return token && token.length <= 200 ? sessions.user(token) : null;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;

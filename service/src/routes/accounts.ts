@@ -7,7 +7,7 @@ import {
 } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
-import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
+import { hashPassword, randomToken, verifyPassword } from '../security.ts';
 
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
@@ -36,7 +36,7 @@ function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
-export function accountRoutes({ db, settings }: Deps): Hono {
+export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   r.post('/login', async (c) => {
@@ -45,12 +45,8 @@ export function accountRoutes({ db, settings }: Deps): Hono {
     if (!email || !pwd) return envelope(c, 'fail', MSG.loginMissing);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     if (!(await verifyPassword(pwd, user?.password_hash)) || !user) return envelope(c, 'fail', MSG.loginWrong);
-    const token = randomToken();
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      sha256(token), user.id, Date.now(),
-    );
     return envelope(c, 'success', {
-      token,
+      token: sessions.open(user.id),
       us_id: user.id,
       us_name: user.name,
       us_email: user.email,
@@ -101,7 +97,7 @@ export function accountRoutes({ db, settings }: Deps): Hono {
   });
 
   r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), async (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
@@ -136,7 +132,7 @@ export function accountRoutes({ db, settings }: Deps): Hono {
   const history = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
   for (const [path, query] of [['/SessionFuture', future], ['/SessionHistory', history]] as const) {
     r.get(path, (c) => {
-      const user = currentUser(c, db);
+      const user = currentUser(c, sessions);
       // 401 rather than 200: the app caches every successful GET for the run.
       if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
       const rows = query.all(user.id, Date.now()) as { starts_at: number; summary: string }[];

@@ -13,7 +13,7 @@ const PRICE = { cents: 1500, currency: 'usd' } as const;
 const CONSULTANT = `SELECT id AS cons_id, name AS cons_name, picture AS cons_pic, bio AS cons_bio, email AS cons_email
   FROM consultants`;
 
-export function consultationRoutes({ db, settings }: Deps): Hono {
+export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const featured = db.prepare(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
@@ -57,7 +57,7 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
     'INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   r.post('/AddRateConslt', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
     const type = c.req.header('content-type') ?? '';
     if (!/^(multipart\/form-data|application\/x-www-form-urlencoded)\b/i.test(type)) {
@@ -88,7 +88,7 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
   );
   // The app reads no body here, only the HTTP status, so every refusal is a 4xx.
   r.post('/PreReserve', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
@@ -127,7 +127,7 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
     },
   );
   r.post('/AppointmentType', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
@@ -157,7 +157,7 @@ export function consultationRoutes({ db, settings }: Deps): Hono {
   );
   // As PreReserve: the app looks only at the HTTP status.
   r.post('/RateSession', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);

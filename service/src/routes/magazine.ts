@@ -12,7 +12,7 @@ function page(c: Context, defaultSize: number): { offset: number; size: number }
   return offset === null || size === null ? null : { offset, size };
 }
 
-export function magazineRoutes({ db, settings }: Deps): Hono {
+export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const newest = db.prepare(
@@ -50,7 +50,7 @@ export function magazineRoutes({ db, settings }: Deps): Hono {
   r.get('/article/:id', (c) => {
     const row = article.get(id(c.req.param('id'))) as { ar_id: number; published_at: number } | undefined;
     if (!row) return envelope(c, 'failed', MSG.articleMissing, 404);
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     const { published_at, ...rest } = row;
     const d = new Date(published_at);
     return c.json({
@@ -95,7 +95,7 @@ export function magazineRoutes({ db, settings }: Deps): Hono {
 
   const addComment = db.prepare('INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
   r.post('/AddComment', (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
     if (c.req.query('type') !== 'article') return envelope(c, 'failed', MSG.commentType);
     const articleId = id(c.req.query('id'));
@@ -110,7 +110,7 @@ export function magazineRoutes({ db, settings }: Deps): Hono {
     'INSERT INTO favorites (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   r.post('/AddFavorite', (c) => {
-    const user = currentUser(c, db);
+    const user = currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired);
     const articleId = id(c.req.query('id'));
     if (!articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
