@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DB } from './db.ts';
@@ -93,4 +94,13 @@ export function contentOrigin(c: Context, settings: Settings): string {
 
 export function userPicture(origin: string, image: string | null): string {
   return `${origin}/Content/images/users/${image ?? ''}`;
+}
+
+/** The peer's address as the socket gives it (no forwarding header is trusted); "unknown" in process. */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }

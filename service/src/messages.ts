@@ -1,3 +1,10 @@
+/** A count of minutes in Arabic: the noun's form follows the number. */
+function arabicMinutes(n: number): string {
+  if (n === 1) return 'دقيقة';
+  if (n === 2) return 'دقيقتين';
+  return n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+}
+
 /** The service's own texts, shown by the app unchanged. */
 export const MSG = {
   tooLarge: 'حجم الطلب أكبر من المسموح',
@@ -6,6 +13,8 @@ export const MSG = {
   notYours: 'لا يمكنك القيام بهذا الإجراء باسم مستخدم آخر',
   loginMissing: 'يرجى إدخال البريد الالكتروني وكلمة السر',
   loginWrong: 'البريد الالكتروني او كلمة السر غير صحيحة',
+  loginLocked: (minutes: number) =>
+    `تم إيقاف تسجيل الدخول مؤقتا بسبب محاولات خاطئة متكررة، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)}`,
   recoveryMissing: 'يرجى إدخال البريد الالكتروني',
   recoverySent: 'إذا كان هذا البريد مسجلا لدينا فستصلك رسالة فيها خطوات استعادة كلمة المرور',
   signupName: 'يرجى إدخال الاسم',

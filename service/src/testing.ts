@@ -22,8 +22,9 @@ export function freshService(overrides: Partial<Settings> = {}) {
   };
   const service = createApp(settings);
 
-  async function call(path: string, init: RequestInit & { token?: string; json?: unknown } = {}) {
-    const { token, json, ...rest } = init;
+  /** `from` is the client address the request comes from, as its socket would give it. */
+  async function call(path: string, init: RequestInit & { token?: string; json?: unknown; from?: string } = {}) {
+    const { token, json, from, ...rest } = init;
     const headers = new Headers(rest.headers);
     if (token !== undefined) headers.set('token', token);
     if (json !== undefined) headers.set('Content-Type', 'application/json');
@@ -32,7 +33,7 @@ export function freshService(overrides: Partial<Settings> = {}) {
       ...rest,
       headers,
       body: json !== undefined ? JSON.stringify(json) : rest.body,
-    });
+    }, from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } });
     const text = await res.text();
     let body: unknown = text;
     try {
@@ -43,9 +44,9 @@ export function freshService(overrides: Partial<Settings> = {}) {
     return { status: res.status, body: body as any, headers: res.headers }; // eslint-disable-line @typescript-eslint/no-explicit-any
   }
 
-  async function signIn(email = DEMO_ACCOUNT.email, password = DEMO_ACCOUNT.password): Promise<string> {
+  async function signIn(email = DEMO_ACCOUNT.email, password = DEMO_ACCOUNT.password, from?: string): Promise<string> {
     const q = new URLSearchParams({ username: email, pwd: password });
-    const res = await call(`/APIS/login/?${q}`, { method: 'POST' });
+    const res = await call(`/APIS/login/?${q}`, { method: 'POST', from });
     if (res.body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
     return res.body.result.token;
   }

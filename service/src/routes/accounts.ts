@@ -3,11 +3,12 @@ import { unlink, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { slotText } from '../format.ts';
 import {
-  contentOrigin, currentUser, envelope, jsonObject, limitBody, text, userPicture, whole,
+  clientAddress, contentOrigin, currentUser, envelope, jsonObject, limitBody, text, userPicture, whole,
 } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { hashPassword, randomToken, verifyPassword } from '../security.ts';
+import { SignInThrottle } from '../throttle.ts';
 
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
@@ -38,13 +39,23 @@ function pictureKind(bytes: Buffer): string | null {
 
 export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
+  const throttle = new SignInThrottle();
 
   r.post('/login', async (c) => {
     const email = text(c.req.query('username'), 254);
     const pwd = text(c.req.query('pwd'), 200, true);
     if (!email || !pwd) return envelope(c, 'fail', MSG.loginMissing);
+    const account = email.toLowerCase();
+    const address = clientAddress(c);
+    const gate = await throttle.enter(account, address);
+    if ('lockedMs' in gate) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(gate.lockedMs / 60_000)));
+    if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs));
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (!(await verifyPassword(pwd, user?.password_hash)) || !user) return envelope(c, 'fail', MSG.loginWrong);
+    if (!(await verifyPassword(pwd, user?.password_hash)) || !user) {
+      await throttle.failed(account, address);
+      return envelope(c, 'fail', MSG.loginWrong);
+    }
+    await throttle.succeeded(account, address);
     return envelope(c, 'success', {
       token: sessions.open(user.id),
       us_id: user.id,
