@@ -98,6 +98,46 @@ describe('sign-up', () => {
   });
 });
 
+describe('look-alike addresses', () => {
+  const signUp = (email: string) => post('/APIS/user/', { usname: 'هند', age: '30', email, country: 'Jordan', pwd: 'secret-pass' });
+
+  it.each([
+    ['a trailing dot', 'demo@qalora.example.'],
+    ['full-width letters', 'ｄｅｍｏ@ｑａｌｏｒａ.example'],
+    ['capitals', 'DEMO@Qalora.Example'],
+  ])('find the existing account behind %s, at sign-up and at sign-in', async (_case, email) => {
+    const before = s.count('users');
+    expect((await signUp(email)).body).toEqual({ status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' });
+    expect(s.count('users')).toBe(before);
+    const res = await post('/APIS/login/', { username: email, pwd: DEMO_ACCOUNT.password });
+    expect(res.body.result.us_id).toBe(1);
+  });
+
+  it.each([
+    ['a Cyrillic letter among Latin ones', 'd\u0435mo@qalora.example'],
+    ['a Greek letter among Latin ones', 'dem\u03bf@qalora.example'],
+    ['a mixed domain label', 'demo@qalora.\u0435xample'],
+    ['a zero-width space', 'de\u200bmo@qalora.example'],
+    ['a right-to-left mark', '\u200fdemo@qalora.example'],
+    ['a control character', 'demo\u0007@qalora.example'],
+  ])('are refused when they hold %s', async (_case, email) => {
+    const before = s.count('users');
+    expect((await signUp(email)).body).toEqual({ status: 'failed', result: 'يرجى إدخال بريد الكتروني صحيح' });
+    expect(s.count('users')).toBe(before);
+  });
+
+  it.each(['مريم@example.com', 'мария@пример.рф', 'maria.2020@example.com'])('leave an address of one script alone: %s', async (email) => {
+    expect((await signUp(email)).body.status).toBe('success');
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email)).toBe(1);
+  });
+
+  it('still sign in an account made with a trailing dot before addresses were normalised', async () => {
+    s.db.prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com.', ?, 0)")
+      .run(hashPasswordSync('old-password'));
+    expect(await s.signIn('old@example.com.', 'old-password')).toBeTruthy();
+  });
+});
+
 describe('password recovery', () => {
   it('gives the same message whether or not the address is registered', async () => {
     const known = await post('/APIS/forgotPassword', { email: DEMO_ACCOUNT.email });

@@ -6,6 +6,7 @@ import {
   clientAddress, contentOrigin, currentUser, envelope, jsonObject, limitBody, text, userPicture, whole,
 } from '../http.ts';
 import type { Deps } from '../http.ts';
+import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
 import { hashPassword, randomToken, verifyPassword } from '../security.ts';
 import { SignInThrottle } from '../throttle.ts';
@@ -13,7 +14,6 @@ import { SignInThrottle } from '../throttle.ts';
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
 const MAX_PHOTO_BODY = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_LENGTH = 8;
 
 /** A new password: at least 8 characters, among them a letter or a digit of any script. */
@@ -40,17 +40,20 @@ function pictureKind(bytes: Buffer): string | null {
 export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
   const throttle = new SignInThrottle();
+  const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
 
   r.post('/login', async (c) => {
-    const email = text(c.req.query('username'), 254);
+    const given = text(c.req.query('username'), 254);
     const pwd = text(c.req.query('pwd'), 200, true);
-    if (!email || !pwd) return envelope(c, 'fail', MSG.loginMissing);
+    if (!given || !pwd) return envelope(c, 'fail', MSG.loginMissing);
+    // An account made before addresses were normalised is still found by what was typed then.
+    const email = normalEmail(given) ?? given;
     const account = email.toLowerCase();
     const address = clientAddress(c);
     const gate = await throttle.enter(account, address);
     if ('lockedMs' in gate) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(gate.lockedMs / 60_000)));
     if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs));
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const user = (findUser.get(email) ?? findUser.get(given)) as UserRow | undefined;
     if (!(await verifyPassword(pwd, user?.password_hash)) || !user) {
       await throttle.failed(account, address);
       return envelope(c, 'fail', MSG.loginWrong);
@@ -74,12 +77,13 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   r.post('/user', async (c) => {
     const q = c.req.query();
     const name = text(q.usname, 100);
-    const email = text(q.email, 254);
+    const given = text(q.email, 254);
+    const email = given && normalEmail(given);
     const pwd = text(q.pwd, 200, true);
     const age = whole(q.age, 0, 120);
     const country = text(q.country, 100);
     const refusal = !name ? MSG.signupName
-      : !email || !EMAIL.test(email) ? MSG.signupEmail
+      : !email ? MSG.signupEmail
       : !pwd || !strongEnough(pwd) ? MSG.signupPassword
       : age === null ? MSG.signupAge
       : !country ? MSG.signupCountry
