@@ -69,6 +69,10 @@ function nativeAppActivation(): AppActivationPort | undefined {
 /** Inside the native shell: every facility through its Capacitor plugin. */
 export async function createNativePlatform(pushOrigin: string): Promise<Platform> {
   const network = await createNetwork(Network);
+  // The shell passes the back key on to the page (as the document's `backbutton` event, which
+  // the framework turns into its prioritised handlers) only while a listener is registered;
+  // without one it would step back in the web view's history by itself.
+  void App.addListener('backButton', () => undefined);
   return {
     ready: () => Promise.resolve(),
     network,
