@@ -1,0 +1,5 @@
+package app.qalora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
