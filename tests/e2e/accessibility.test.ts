@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp } from './fixtures';
+import { expectTitle, openApp, shownPage, signIn } from './fixtures';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -42,4 +42,18 @@ test.describe('accessibility', () => {
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+
+  test('a consultant list, her profile and the payment method have no serious findings', async ({ page }) => {
+    await signIn(page);
+    await openApp(page, '#/tab/consult');
+    await shownPage(page).locator('[data-category="7"]').click();
+    await expect(shownPage(page).locator('.consultant')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shownPage(page).locator('.consultant').first().click();
+    await expect(shownPage(page).locator('.review')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
+    await expectTitle(page, 'تفاصيل الاستشارة');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
