@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { itemKey } from '../services/keys';
-import { followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule } from '../services/offline';
 import type { ConsultantRecord, Id } from '../services/records';
 import { address } from '../services/request';
 import { listHeader } from './consultCategories';
@@ -28,7 +27,7 @@ export function AdvisoryCtrl(ctx: AppContext) {
 
   const url = address(ctx.settings.qalora.URL, 'consproblems/', { id: categoryId, offset: 0, pagesize: PAGE_SIZE });
   void followOfflineRule(ctx.store, {
-    key: itemKey('consproblems', categoryId),
+    copy: copyPlace('consproblems', categoryId),
     send: () =>
       ctx.http.send<ConsultantRecord[]>(ctx.request.get(url)).then((list) => {
         if (!Array.isArray(list)) throw new TypeError('not a list of consultants');

@@ -3,8 +3,7 @@ import type { AppContext } from '../app/context';
 import type { StarSettings } from '../components/stars';
 import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
-import { itemKey } from '../services/keys';
-import { followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule } from '../services/offline';
 import {
   listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
 } from '../services/records';
@@ -101,7 +100,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
   // The id goes into the path as one segment, whatever it holds.
   const recordUrl = address(base, `consult/${encodeURIComponent(String(consultantId))}`);
   void followOfflineRule(ctx.store, {
-    key: itemKey('consData', consultantId),
+    copy: copyPlace('consData', consultantId),
     send: () =>
       ctx.http.send<ConsultantRecord[]>(ctx.request.get(recordUrl)).then((body) => {
         const record: unknown = Array.isArray(body) ? body[0] : undefined;

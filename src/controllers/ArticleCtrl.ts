@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
-import { itemKey } from '../services/keys';
-import { followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule } from '../services/offline';
 import { listOf, succeeded, type ArticleRecord, type CommentRecord, type ConsultantRecord, type Envelope, type Id, type UserRecord } from '../services/records';
 import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
@@ -50,7 +49,7 @@ export function ArticleCtrl(ctx: AppContext) {
   // The id goes into the path as one segment, whatever it holds.
   const articleUrl = address(base, `article/${encodeURIComponent(String(articleId))}`);
   void followOfflineRule(ctx.store, {
-    key: itemKey('article', articleId),
+    copy: copyPlace('article', articleId),
     send: () => ctx.http.send<ArticleRecord>(ctx.request.get(articleUrl)),
     copyOf: (article) => article,
     onAnswer: (article) => {

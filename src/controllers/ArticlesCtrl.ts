@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { itemKey } from '../services/keys';
+import { copyPlace, readCopy, writeCopy } from '../services/offline';
 import type { ArticleRecord, Id } from '../services/records';
 import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
@@ -21,7 +21,7 @@ export function newMark(arDate: string | undefined, now: number): string {
 
 export function ArticlesCtrl(ctx: AppContext) {
   const categoryId = ctx.data.getArticleCatId();
-  const offlineKey = itemKey('articles', categoryId);
+  const offlineCopy = copyPlace('articles', categoryId);
   const state = reactive({
     articles: [] as ArticleRecord[],
     title: '',
@@ -51,7 +51,7 @@ export function ArticlesCtrl(ctx: AppContext) {
     // Every shown row is marked again, so the marks follow the clock while the reader scrolls.
     const now = Date.now();
     for (const row of state.articles) row.new_article = newMark(row.ar_date, now);
-    ctx.store.set(offlineKey, page);
+    writeCopy(ctx.store, offlineCopy, page);
     ctx.analytics.view(`القسم   ${state.title}`);
     ctx.analytics.pageView(`Section   ${state.title}`, `Section   ${state.title}`);
   }
@@ -76,7 +76,7 @@ export function ArticlesCtrl(ctx: AppContext) {
     return ctx.http.send<ArticleRecord[]>(ctx.request.get(url)).then(
       (page) => {
         state.awaiting = false;
-        if (!Array.isArray(page)) throw new TypeError('not a page of articles');
+        if (!offlineCopy.shape(page)) throw new TypeError('not a page of articles');
         if (page.length === 0) {
           showEnd();
           return false;
@@ -92,7 +92,7 @@ export function ArticlesCtrl(ctx: AppContext) {
   }
 
   if (isOffline(ctx.store)) {
-    const copy = ctx.store.get(offlineKey);
+    const copy = readCopy(ctx.store, offlineCopy);
     if (copy) state.articles = copy;
     else state.noInternet = true;
   } else {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { itemKey } from '../services/keys';
-import { followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule } from '../services/offline';
 import { hasUserPicture } from '../services/pictures';
 import type { AdviceRecord } from '../services/records';
 import { address } from '../services/request';
@@ -70,7 +69,7 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
   };
 
   void followOfflineRule(ctx.store, {
-    key: itemKey('advices', topic),
+    copy: copyPlace('advices', topic),
     send: () =>
       ctx.http.send<unknown>(ctx.request.get(address(ctx.settings.qalora.URL, `advice/${topic}`))).then((answer) => {
         // Anything but a list is no advice: it is neither shown nor kept as the copy.
