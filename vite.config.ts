@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentPolicyPlugin } from './src/app/contentPolicy';
 
 // The framework's per-component modules only define elements when imported; telling the
 // bundler so lets it drop every component the app does not use.
@@ -7,6 +8,7 @@ const sideEffectFree = /node_modules\/@ionic\/core\/components\/.*\.js$/;
 
 export default defineConfig({
   plugins: [
+    contentPolicyPlugin(),
     vue({
       template: {
         // Pictures are public files, addressed as the service and the screens name them.

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../../src/app/contentPolicy.ts';
 import { DEMO_ACCOUNT, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
@@ -43,6 +44,34 @@ describe('static files', () => {
     const res = await s.app.request(path);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('secret');
+  });
+});
+
+describe('security headers', () => {
+  it("give the app's page its policy, unframeable, with no referrer", async () => {
+    mkdirSync(s.settings.distFolder, { recursive: true });
+    writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
+    for (const path of ['/', '/tab/home']) {
+      const res = await s.app.request(path);
+      expect(res.headers.get('content-security-policy')).toBe(`${contentSecurityPolicy({ images: [], connections: [] })}; frame-ancestors 'none'`);
+      expect(Object.fromEntries(['referrer-policy', 'x-frame-options', 'x-content-type-options'].map((h) => [h, res.headers.get(h)])))
+        .toEqual({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    }
+    const configured = freshService({ contentOrigin: 'https://cdn.qalora.example' });
+    try {
+      expect((await configured.app.request('/')).headers.get('content-security-policy')).toContain("img-src 'self' data: blob: https://cdn.qalora.example;");
+    } finally {
+      configured.close();
+    }
+  });
+
+  it('serve pictures inline under a policy of their own, also to other origins', async () => {
+    const res = await s.app.request('/Content/images/article/article-01.jpg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toBe('inline');
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none';.* sandbox;/);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 

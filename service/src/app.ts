@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
 import { join } from 'node:path';
+import { contentSecurityPolicy } from '../../src/app/contentPolicy.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
@@ -33,6 +35,13 @@ const loggedPath = (path: string) =>
   path
     .replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token')
     .replace(/[\s\p{Cc}\p{Cf}]/gu, (ch) => encodeURIComponent(ch));
+
+// The service speaks plain HTTP: HTTPS and its Strict-Transport-Security belong to whatever terminates TLS.
+const pageHeaders = secureHeaders({ strictTransportSecurity: false, xFrameOptions: 'DENY' });
+// Pictures are also shown by pages of other origins (the native shell's).
+const pictureHeaders = secureHeaders({ strictTransportSecurity: false, xFrameOptions: 'DENY', crossOriginResourcePolicy: 'cross-origin' });
+// A picture opened by itself is a document too: it may run nothing and load nothing else.
+const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
 export function createApp(settings: Settings): Service {
   const db = openDatabase(settings.databasePath);
@@ -69,13 +78,18 @@ export function createApp(settings: Settings): Service {
     consultant: join(settings.seedImagesFolder, 'consultant'),
     users: settings.usersFolder,
   };
-  app.get('/Content/images/:kind/:name', async (c) => {
+  app.get('/Content/images/:kind/:name', pictureHeaders, async (c) => {
+    c.header('Content-Disposition', 'inline');
+    c.header('Content-Security-Policy', PICTURE_POLICY);
     const folder = pictureFolders[c.req.param('kind')];
     const name = safeSegments(c.req.param('name'));
     return (folder && name && (await sendFile(c, folder, name))) || c.text('Not found', 404);
   });
 
-  app.get('/*', async (c) => {
+  // The app's page runs under the policy it also carries as a tag, and may not be framed.
+  const pagePolicy = `${contentSecurityPolicy({ images: settings.contentOrigin ? [settings.contentOrigin] : [], connections: [] })}; frame-ancestors 'none'`;
+  app.get('/*', pageHeaders, async (c) => {
+    c.header('Content-Security-Policy', pagePolicy);
     const segments = c.req.path === '/' ? ['index.html'] : safeSegments(c.req.path.slice(1));
     if (!segments) return c.text('Not found', 404);
     const file = await sendFile(c, settings.distFolder, segments);
