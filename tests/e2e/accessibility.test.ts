@@ -22,6 +22,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+// The checker is injected as an inline script, which the page's content security policy refuses.
+test.use({ bypassCSP: true });
+
 test.describe('accessibility', () => {
   test('the intro has no serious findings', async ({ page }) => {
     await page.goto('/');
