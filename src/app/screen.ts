@@ -8,7 +8,10 @@ import type { RouteName } from './routeNames';
 export const reloadSignal = shallowRef<{ route: RouteName } | null>(null);
 
 let markShown: () => void = () => undefined;
-/** Settles once the first screen has been drawn: a page is shown in the frame after it enters. */
+/**
+ * Settles once the first screen has been drawn in its faces: a page is shown in the frame after
+ * it enters, and its text waits for its fonts.
+ */
 export const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
 
 export function useContext(): AppContext {
@@ -25,7 +28,7 @@ export function useScreen<S>(make: (ctx: AppContext) => S): ShallowRef<S> {
   const ctx = useContext();
   const screen = shallowRef(make(ctx));
   let firstEntry = true;
-  onIonViewDidEnter(() => requestAnimationFrame(() => requestAnimationFrame(markShown)));
+  onIonViewDidEnter(() => void document.fonts.ready.then(() => requestAnimationFrame(() => requestAnimationFrame(markShown))));
   onIonViewWillEnter(() => {
     if (firstEntry) firstEntry = false;
     else screen.value = make(ctx);

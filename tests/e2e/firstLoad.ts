@@ -8,15 +8,46 @@ export const FIRST_LOAD_BUDGET_KB = 110;
 
 /**
  * Page script (given as text: the page must not depend on helpers of the TypeScript loader) that
- * notes in `window.shownAt` the frame in which an `ion-title` with the text is first visible.
+ * notes in `window.shownAt` the frame in which an `ion-title` with the text is first visible and
+ * drawn in its own face: while a web font that the text needs is not loaded, the text is either
+ * hidden or drawn in another face, and is not shown yet.
  */
 export function titleWatch(title: string): string {
   return `
-    (function watch() {
-      const shown = [...document.querySelectorAll('ion-title')].some((el) =>
-        el.textContent.trim() === ${JSON.stringify(title)} && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-      if (shown) window.shownAt = performance.now();
-      else requestAnimationFrame(watch);
+    (function () {
+      const codes = (text) => [...text].map((c) => c.codePointAt(0));
+      const inRange = (range, code) => range.split(',').some((part) => {
+        const [from, to] = part.trim().replace(/^U\\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+        return code >= from && code <= (to ?? from);
+      });
+      // The weight the browser takes from the family's faces for the asked one.
+      const nearest = (weights, asked) => {
+        const up = weights.filter((w) => w >= asked).sort((a, b) => a - b);
+        const down = weights.filter((w) => w < asked).sort((a, b) => b - a);
+        if (asked > 500) return up[0] ?? down[0];
+        if (asked >= 400) return up.find((w) => w <= 500) ?? down[0] ?? up[0];
+        return down[0] ?? up[0];
+      };
+      function inItsFace(el, text) {
+        const style = getComputedStyle(el);
+        const families = style.fontFamily.split(',').map((f) => f.trim().replace(/^["']|["']$/g, ''));
+        const faces = [...document.fonts].filter((face) => families.includes(face.family.replace(/^["']|["']$/g, '')));
+        if (faces.length === 0) return true;
+        const weight = nearest([...new Set(faces.map((face) => Number(face.weight)))], Number(style.fontWeight));
+        return faces
+          .filter((face) => Number(face.weight) === weight && codes(text).some((code) => inRange(face.unicodeRange, code)))
+          .every((face) => face.status === 'loaded');
+      }
+      (function watch() {
+        const shown = [...document.querySelectorAll('ion-title')].some((el) => {
+          const text = el.textContent.trim();
+          if (text !== ${JSON.stringify(title)}) return false;
+          if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+          return inItsFace(el.shadowRoot?.querySelector('.toolbar-title') ?? el, text);
+        });
+        if (shown) window.shownAt = performance.now();
+        else requestAnimationFrame(watch);
+      })();
     })();
   `;
 }
