@@ -38,17 +38,33 @@ export function limitBody(maxSize: number, failWord: FailWord = 'failed'): Middl
   return capBody(maxSize, (c) => envelope(c, failWord, MSG.tooLarge, 413));
 }
 
-/** A text of at most max characters (trimmed unless raw), or null when missing, empty or too long. */
-export function text(value: unknown, max: number, raw = false): string | null {
+/**
+ * What a text field holds: one line (a name, an address, a code), lines (a comment, a summary), in
+ * which line breaks and tabs are allowed, or a secret, which is taken as typed.
+ */
+export type TextForm = 'line' | 'lines' | 'secret';
+
+const CONTROL: Record<TextForm, RegExp | null> = {
+  line: /\p{Cc}/u,
+  lines: /(?![\t\n\r])\p{Cc}/u,
+  secret: null,
+};
+
+/**
+ * A text of at most max characters (trimmed unless a secret), or null when missing, empty, too long
+ * or holding a control character its form does not allow.
+ */
+export function text(value: unknown, max: number, form: TextForm = 'line'): string | null {
   if (typeof value !== 'string') return null;
-  const t = raw ? value : value.trim();
-  return t.length > 0 && t.length <= max ? t : null;
+  const t = form === 'secret' ? value : value.trim();
+  return t.length > 0 && t.length <= max && !CONTROL[form]?.test(t) ? t : null;
 }
 
 /** Like text, but a missing value is the empty text; still null when too long or not a text. */
-export function optionalText(value: unknown, max: number): string | null {
+export function optionalText(value: unknown, max: number, form: TextForm = 'line'): string | null {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' && value.length <= max ? value.trim() : null;
+  if (typeof value !== 'string') return null;
+  return value.trim() === '' ? '' : text(value, max, form);
 }
 
 /** A whole number in [min, max], given as a number or a decimal text, or null. */

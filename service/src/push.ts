@@ -20,6 +20,7 @@ interface Due {
 }
 
 const MAX_DELAY = 2 ** 31 - 1;
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
 
 /**
  * Emulates the cloud push service: stores scheduled notifications and delivers each one, at its time,
@@ -158,7 +159,9 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       if (!Array.isArray(tokens) || tokens.length === 0 || tokens.length > 1000 || !isRecord(notification)) {
         return c.json({ error: 'tokens (a list) and notification (an object) are required' }, 400);
       }
-      const scheduledAt = body.scheduled === undefined ? Date.now() : Date.parse(String(body.scheduled));
+      // Only the ISO form the app sends: Date.parse would also read "1" as a year.
+      const scheduledAt = body.scheduled === undefined ? Date.now()
+        : typeof body.scheduled === 'string' && ISO_TIME.test(body.scheduled) ? Date.parse(body.scheduled) : Number.NaN;
       const title = textField(notification.title, 500);
       const message = textField(notification.message ?? '', 2000);
       const profile = textField(body.profile ?? '', 100);

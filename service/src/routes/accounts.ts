@@ -44,7 +44,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
 
   r.post('/login', async (c) => {
     const given = text(c.req.query('username'), 254);
-    const pwd = text(c.req.query('pwd'), 200, true);
+    const pwd = text(c.req.query('pwd'), 200, 'secret');
     if (!given || !pwd) return envelope(c, 'fail', MSG.loginMissing);
     // An account made before addresses were normalised is still found by what was typed then.
     const email = normalEmail(given) ?? given;
@@ -71,7 +71,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   // Never says whether the address is registered; no mail is sent by this reference service.
   r.post('/forgotPassword', (c) => {
     const email = text(c.req.query('email'), 254);
-    return email ? envelope(c, 'success', MSG.recoverySent) : envelope(c, 'fail', MSG.recoveryMissing);
+    return email && normalEmail(email) ? envelope(c, 'success', MSG.recoverySent) : envelope(c, 'fail', MSG.recoveryMissing);
   });
 
   r.post('/user', async (c) => {
@@ -79,7 +79,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     const name = text(q.usname, 100);
     const given = text(q.email, 254);
     const email = given && normalEmail(given);
-    const pwd = text(q.pwd, 200, true);
+    const pwd = text(q.pwd, 200, 'secret');
     const age = whole(q.age, 0, 120);
     const country = text(q.country, 100);
     const refusal = !name ? MSG.signupName

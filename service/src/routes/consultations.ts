@@ -74,7 +74,7 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     }
     const consultantId = id(form.consualt_id);
     if (!consultantExists.get(consultantId)) return envelope(c, 'failed', MSG.consultantMissing);
-    const review = text(form.review, 1000);
+    const review = text(form.review, 1000, 'lines');
     if (!review) return envelope(c, 'failed', MSG.reviewText);
     const stars = whole(form.stars, 0, 5);
     if (stars === null) return envelope(c, 'failed', MSG.reviewStars);
@@ -139,7 +139,7 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     const reference = text(body.ticket_code, 64);
     if (!reference) return envelope(c, 'failed', type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
     const title = optionalText(body.title, 200);
-    const summary = optionalText(body.desc, 5000);
+    const summary = optionalText(body.desc, 5000, 'lines');
     if (title === null || summary === null) return envelope(c, 'failed', MSG.appointmentText);
     const outcome = book.immediate(row.id, user.id, title, summary, type, reference);
     if (outcome === 'payment') return envelope(c, 'failed', type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
@@ -172,7 +172,7 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     }
     const sessionRate = whole(body.session_rate ?? 0, 0, 5);
     const consultantRate = whole(body.consualt_rate ?? 0, 0, 5);
-    const notes = optionalText(body.notes, 2000);
+    const notes = optionalText(body.notes, 2000, 'lines');
     if (sessionRate === null || consultantRate === null || notes === null) {
       return envelope(c, 'failed', MSG.ratingInvalid, 400);
     }

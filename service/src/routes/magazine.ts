@@ -100,7 +100,7 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
     if (c.req.query('type') !== 'article') return envelope(c, 'failed', MSG.commentType);
     const articleId = id(c.req.query('id'));
     if (!articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
-    const comment = text(c.req.query('text'), 1000);
+    const comment = text(c.req.query('text'), 1000, 'lines');
     if (!comment) return envelope(c, 'failed', MSG.commentText);
     addComment.run(articleId, user.id, comment, Date.now());
     return envelope(c, 'success', MSG.commentDone);

@@ -1,0 +1,269 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { PREPAID_CODES } from '../seed/seed.ts';
+import { DEVELOPMENT_PUSH_KEY } from './settings.ts';
+import type { TestService } from './testing.ts';
+
+// Hostile input for the service's endpoints. Each case takes a request that the service accepts and
+// spoils one of its fields with one bad value of the kind that field holds. Every case must be
+// refused in the endpoint's own shape, must not be a server error, and must store nothing.
+
+type Answer = Awaited<ReturnType<TestService['call']>>;
+type Fields = Record<string, unknown>;
+
+const SQL = ["' OR '1'='1", '1; DROP TABLE users; --', '1 UNION SELECT password_hash FROM users', '") OR 1=1 --'];
+const CONTROL = ['\u0000', 'ok\u0000', '\u001b[2J', 'a\u0007b', 'a\u0085b'];
+/** Allowed only where a field holds lines: a comment, a review, a summary. */
+const LINE_BREAK = 'ok\r\nGET /APIS/forged 200';
+const NUMBERS = ['1.5', '-1', '1e3', '0x10', '٣', '99999999999999999999', 'NaN', ''];
+const LOOK_ALIKES = [
+  'd\u0435mo@qalora.example', 'dem\u03bf@qalora.example', 'demo@qalora.\u0435xample', 'de\u200bmo@qalora.example',
+  '\u202edemo@qalora.example', 'demo @qalora.example',
+];
+/** Values of the wrong type, for fields of a JSON body. */
+const WRONG_TYPES: unknown[] = [null, true, [], {}, ['1'], { $gt: '' }];
+
+/** The bad values of each kind of field. */
+const BAD = {
+  id: [...SQL, ...CONTROL, LINE_BREAK, ...NUMBERS, '0', 'x'.repeat(10_000)],
+  offset: [...SQL, ...CONTROL, LINE_BREAK, ...NUMBERS],
+  stars: [...SQL, ...NUMBERS, '6', '5.5'],
+  email: [...SQL, ...CONTROL, LINE_BREAK, ...LOOK_ALIKES, 'x'.repeat(300), 'demo', '@qalora.example', 'demo@', ''],
+  line: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000), '', '   '],
+  lines: [...CONTROL, 'x'.repeat(10_000), '', '   '],
+  optionalLine: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000)],
+  optionalLines: [...CONTROL, 'x'.repeat(10_000)],
+  password: ['1', 'a', ' ', '        ', '!!!!!!!!', 'x'.repeat(201), ''],
+  phone: [...SQL, ...CONTROL, LINE_BREAK, 'call me', '05', '+'.repeat(30), ''],
+  word: [...SQL, ...CONTROL, LINE_BREAK, 'ARTICLE', 'x'.repeat(500), ''],
+  picture: [...SQL, ...CONTROL, 'data:image/png;base64,iVBORw0KGgo=', Buffer.from('<svg onload="alert(1)"/>').toString('base64'), ''],
+} satisfies Record<string, unknown[]>;
+
+type Kind = keyof typeof BAD;
+
+/** What the cases need of a freshly seeded service: a session, and things that can be booked or rated. */
+export interface Targets {
+  token: string;
+  freeSlot: number;
+  pastSession: { session_id: number; cons_id: number };
+  device: string;
+}
+
+export async function prepareTargets(s: TestService): Promise<Targets> {
+  const token = await s.signIn();
+  const profile = (await s.call('/APIS/consult/3')).body[0];
+  const freeSlot = profile.session.find((slot: { session_isreserved: string }) => slot.session_isreserved === 'غير محجوزة').session_id;
+  const pastSession = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
+  const device = (await s.call('/push/devices', { method: 'POST' })).body.token;
+  return { token, freeSlot, pastSession, device };
+}
+
+interface Endpoint {
+  name: string;
+  /** The fields of a request that the service accepts. */
+  fields: (t: Targets) => Fields;
+  /** The fields to spoil, with the kind of each. */
+  kinds: Record<string, Kind>;
+  /** A JSON body, whose fields also get values of the wrong type. */
+  json?: boolean;
+  /** JSON fields for which null means "not given", which is allowed. */
+  nullable?: string[];
+  send: (s: TestService, fields: Fields, t: Targets, from: string) => Promise<Answer>;
+  /** For an endpoint that reads a body: sends a body as it is, with its content type. */
+  sendBody?: (s: TestService, t: Targets, body: string, type: string) => Promise<Answer>;
+  refused: (a: Answer) => boolean;
+}
+
+/** Bodies that no endpoint can read, each with the content type it is sent with. */
+const BODIES: [string, string, string][] = [
+  ['truncated JSON', '{"photo_code": "iVBOR', 'application/json'],
+  ['a JSON list', '[{"session_id": 1}]', 'application/json'],
+  ['a JSON text', '"success"', 'application/json'],
+  ['JSON null', 'null', 'application/json'],
+  ['JSON nested 10000 deep', `${'['.repeat(10_000)}${']'.repeat(10_000)}`, 'application/json'],
+  ['NUL bytes', '\u0000'.repeat(64), 'application/json'],
+  ['XML', '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]><x>&e;</x>', 'application/xml'],
+  ['a multipart body with a broken boundary', '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken', 'multipart/form-data; boundary=x'],
+  ['a body of 6 MB', `{"photo_code": "${'A'.repeat(6_000_000)}"}`, 'application/json'],
+];
+
+/** A POST of a raw body, as the endpoint's callers send it. */
+const rawPost = (address: string, auth: 'token' | 'push' | 'none' = 'token') =>
+  (s: TestService, t: Targets, body: string, type: string) =>
+    s.call(address, {
+      method: 'POST', body,
+      token: auth === 'token' ? t.token : undefined,
+      headers: { 'Content-Type': type, ...(auth === 'push' ? { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` } : {}) },
+    });
+
+const query = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+const path = (value: unknown) => encodeURIComponent(String(value));
+
+function form(fields: Fields): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+  return body;
+}
+
+/** The envelope with the endpoint's failure word and a message, whatever the HTTP status. */
+const envelopeRefusal = (word: 'fail' | 'failed') => (a: Answer) =>
+  a.status < 500 && a.body?.status === word && typeof a.body.result === 'string';
+/** A 4xx with the "failed" envelope: GET refusals, and the endpoints whose answer the app does not read. */
+const statusRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && a.body?.status === 'failed';
+const processorRefusal = (a: Answer) => (a.status === 400 || a.status === 402) && typeof a.body?.error?.message === 'string';
+const pushRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && typeof a.body?.error === 'string';
+
+const card = { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123', name: '1' };
+
+export const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'login/', fields: () => ({ username: 'demo@qalora.example', pwd: 'Qalora-2025' }), kinds: { username: 'email' },
+    send: (s, f, _t, from) => s.call(`/APIS/login/?${query(f)}`, { method: 'POST', from }),
+    refused: envelopeRefusal('fail'),
+  },
+  {
+    name: 'forgotPassword', fields: () => ({ email: 'demo@qalora.example' }), kinds: { email: 'email' },
+    send: (s, f) => s.call(`/APIS/forgotPassword?${query(f)}`, { method: 'POST' }),
+    refused: envelopeRefusal('fail'),
+  },
+  {
+    name: 'user/',
+    fields: () => ({ usname: 'أم تجربة', age: '30', email: 'new.mother@example.com', country: 'Jordan', pwd: 'secret-pass' }),
+    kinds: { usname: 'line', age: 'offset', email: 'email', country: 'line', pwd: 'password' },
+    send: (s, f) => s.call(`/APIS/user/?${query(f)}`, { method: 'POST' }),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'EditProfilePhoto', json: true,
+    fields: () => ({ photo_code: Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64') }),
+    kinds: { photo_code: 'picture' },
+    send: (s, f, t) => s.call('/APIS/EditProfilePhoto', { token: t.token, json: f }),
+    sendBody: rawPost('/APIS/EditProfilePhoto'),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'AddComment', fields: () => ({ id: 1, type: 'article', text: 'مقال مفيد' }), kinds: { id: 'id', type: 'word', text: 'lines' },
+    send: (s, f, t) => s.call(`/APIS/AddComment?${query(f)}`, { method: 'POST', token: t.token }),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'AddFavorite', fields: () => ({ id: 2 }), kinds: { id: 'id' },
+    send: (s, f, t) => s.call(`/APIS/AddFavorite?${query(f)}`, { method: 'POST', token: t.token }),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'AddRateConslt', fields: () => ({ mom_id: 1, consualt_id: 2, review: 'جلسة مفيدة', stars: 4 }),
+    kinds: { mom_id: 'id', consualt_id: 'id', review: 'lines', stars: 'stars' },
+    send: (s, f, t) => s.call('/APIS/AddRateConslt', { method: 'POST', token: t.token, body: form(f) }),
+    sendBody: rawPost('/APIS/AddRateConslt'),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'PreReserve', json: true, fields: (t) => ({ modile: '0599123456', session_id: t.freeSlot }),
+    kinds: { modile: 'phone', session_id: 'id' },
+    send: (s, f, t) => s.call('/APIS/PreReserve', { token: t.token, json: f }),
+    sendBody: rawPost('/APIS/PreReserve'),
+    refused: statusRefusal,
+  },
+  {
+    name: 'AppointmentType', json: true,
+    fields: (t) => ({
+      sessionid: t.freeSlot, ticket_code: PREPAID_CODES[0], type: 'ticket', title: 'سؤال', desc: 'ملخص',
+      momemail: 'demo@qalora.example', consultemail: 'c@qalora.example', year: 2030, month: 1, day: 1, hr: 10, min: 0,
+    }),
+    kinds: { sessionid: 'id', ticket_code: 'word', type: 'word', title: 'optionalLine', desc: 'optionalLines' },
+    nullable: ['title', 'desc'],
+    send: (s, f, t) => s.call('/APIS/AppointmentType', { token: t.token, json: f }),
+    sendBody: rawPost('/APIS/AppointmentType'),
+    refused: envelopeRefusal('failed'),
+  },
+  {
+    name: 'RateSession', json: true,
+    fields: (t) => ({
+      consualt_id: t.pastSession.cons_id, mom_id: 1, session_id: t.pastSession.session_id, session_rate: 4, consualt_rate: 5, notes: 'شكرا',
+    }),
+    kinds: { consualt_id: 'id', mom_id: 'id', session_id: 'id', session_rate: 'stars', consualt_rate: 'stars', notes: 'optionalLines' },
+    nullable: ['mom_id', 'session_rate', 'consualt_rate', 'notes'],
+    send: (s, f, t) => s.call('/APIS/RateSession', { token: t.token, json: f }),
+    sendBody: rawPost('/APIS/RateSession'),
+    refused: statusRefusal,
+  },
+  ...([
+    ['articles', { offset: 0, pagesize: 10 }, { offset: 'offset', pagesize: 'id' }],
+    ['articlecat', { id: 2, offset: 0, pagesize: 10 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
+    ['AllComments', { id: 1, type: 'article' }, { id: 'id', type: 'word' }],
+    ['consultsArticle', { id: 1 }, { id: 'id' }],
+    ['consproblems/', { id: 7, offset: 0, pagesize: 20 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
+    ['GetRateConslt', { consualt_id: 2 }, { consualt_id: 'id' }],
+  ] as const).map(([name, fields, kinds]): Endpoint => ({
+    name, fields: () => fields, kinds,
+    send: (s, f, t) => s.call(`/APIS/${name}?${query(f)}`, { token: t.token }),
+    refused: statusRefusal,
+  })),
+  ...(['article/', 'consult/', 'advice/'] as const).map((name): Endpoint => ({
+    name, fields: () => ({ id: 1 }), kinds: { id: 'id' },
+    send: (s, f, t) => s.call(`/APIS/${name}${path(f.id)}`, { token: t.token }),
+    refused: statusRefusal,
+  })),
+  {
+    name: 'processor charges', json: true, fields: () => ({ amount: 1500, currency: 'usd', description: 'سارة', card }),
+    kinds: { amount: 'offset', currency: 'word', card: 'word' },
+    send: (s, f) => s.call('/processor/v1/charges', { json: f }),
+    sendBody: rawPost('/processor/v1/charges', 'none'),
+    refused: processorRefusal,
+  },
+  {
+    name: 'push device save', fields: (t) => ({ token: t.device }), kinds: { token: 'id' },
+    send: (s, f) => s.call(`/push/devices/${path(f.token)}/save`, { method: 'POST' }),
+    // An empty token leaves no device path at all: the site's plain 404 then.
+    refused: (a) => a.status === 404,
+  },
+  {
+    name: 'push notifications', json: true,
+    fields: (t) => ({ tokens: [t.device], scheduled: '2030-01-01T10:00:00.000Z', profile: 'test', notification: { title: 'تذكير', message: 'm' } }),
+    kinds: { scheduled: 'word', notification: 'word' },
+    send: (s, f) => s.call('/push/notifications', { headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` }, json: f }),
+    sendBody: rawPost('/push/notifications', 'push'),
+    refused: pushRefusal,
+  },
+];
+
+export interface HostileCase {
+  endpoint: Endpoint;
+  field: string;
+  value: unknown;
+}
+
+/** Every endpoint with each of its fields spoiled by each bad value of its kind. */
+export function hostileCases(endpoint: Endpoint): HostileCase[] {
+  return Object.entries(endpoint.kinds).flatMap(([field, kind]) => {
+    const wrongTypes = endpoint.json ? WRONG_TYPES.filter((v) => v !== null || !endpoint.nullable?.includes(field)) : [];
+    return [...BAD[kind], ...wrongTypes].map((value) => ({ endpoint, field, value }));
+  });
+}
+
+/** Every unreadable body, for an endpoint that reads one. */
+export function bodyCases(endpoint: Endpoint): { name: string; body: string; type: string }[] {
+  return endpoint.sendBody ? BODIES.map(([name, body, type]) => ({ name, body, type })) : [];
+}
+
+export interface Outcome {
+  answer: Answer;
+  refused: boolean;
+}
+
+let nextAddress = 0;
+
+/** Sends one case; each comes from an address of its own, as from a crowd of guessers. */
+export async function sendCase(s: TestService, t: Targets, c: HostileCase): Promise<Outcome> {
+  const fields = { ...c.endpoint.fields(t), [c.field]: c.value };
+  const n = nextAddress++;
+  const answer = await c.endpoint.send(s, fields, t, `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`);
+  return { answer, refused: c.endpoint.refused(answer) };
+}
+
+/** What the service has stored: every row it changed since it opened, and the uploaded files. */
+export function storedState(s: TestService): string {
+  const changes = s.db.prepare('SELECT total_changes()').pluck().get();
+  const files = existsSync(s.settings.usersFolder) ? readdirSync(s.settings.usersFolder).sort() : [];
+  return JSON.stringify({ changes, files });
+}
