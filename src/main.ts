@@ -9,10 +9,12 @@ import App from './App.vue';
 import { createContext, CONTEXT } from './app/context';
 import { ionicDialogs, preloadDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
+import { ionicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
 import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
+import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
 import type { Platform } from './platform/ports';
 import { browseTo, limitTo, swipe } from './services/directives';
 import { createSessionService } from './services/sessionService';
@@ -46,8 +48,10 @@ async function boot() {
   });
   app.use(router);
   const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!));
-  const ctx = createContext({ settings, storage: localStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, platform });
+  const ctx = createContext({ settings, storage: localStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, overlays: ionicOverlays, platform });
   app.provide(CONTEXT, ctx);
+  // The header bar's controller lives for the whole run.
+  app.provide(NAV_CTRL, NavCtrl(ctx));
   app.directive('browse-to', browseTo((url) => platform.browser.open(url)));
   app.directive('limit-to', limitTo);
   app.directive('swipe', swipe);

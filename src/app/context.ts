@@ -4,7 +4,9 @@ import { Alert, type DialogPort } from '../services/alert';
 import { Analytics } from '../services/analytics';
 import { CurrentUser } from '../services/currentUser';
 import { Data } from '../services/Data';
+import { Login, type SignInForm } from '../services/login';
 import type { NavPort } from '../services/navigation';
+import type { OverlayPort } from '../services/overlays';
 import { HttpClient, Request, type Fetch } from '../services/request';
 import { createSessionService, type SessionService, type TextStore } from '../services/sessionService';
 import { UsImg } from '../services/usImg';
@@ -22,8 +24,11 @@ export interface AppContext {
   alert: Alert;
   dialogs: DialogPort;
   nav: NavPort;
+  overlays: OverlayPort;
   analytics: Analytics;
   platform: Platform;
+  /** Signs in with the form; every screen may call it. */
+  Login(form: SignInForm): void;
   /** Tab swipes: to the right, the next tab; to the left, the previous one. */
   goBack(): void;
   goForward(): void;
@@ -35,6 +40,7 @@ export interface ContextParts {
   fetch: Fetch;
   dialogs: DialogPort;
   nav: NavPort;
+  overlays: OverlayPort;
   platform: Platform;
 }
 
@@ -47,7 +53,7 @@ export function createContext(parts: ContextParts): AppContext {
   const currentUser = new CurrentUser(usImg);
   // A mother who signed in before stays signed in across restarts.
   currentUser.set(store.get('user') || null);
-  return {
+  const ctx: AppContext = {
     settings: parts.settings,
     store,
     data: new Data(),
@@ -58,8 +64,10 @@ export function createContext(parts: ContextParts): AppContext {
     alert: new Alert(parts.dialogs, nav),
     dialogs: parts.dialogs,
     nav,
+    overlays: parts.overlays,
     analytics: new Analytics(parts.platform, parts.settings.trackerId),
     platform: parts.platform,
+    Login: (form) => Login(ctx, form),
     goBack() {
       const tab = nav.selectedTab();
       if (tab !== null && tab < LAST_TAB) nav.showTab(tab + 1);
@@ -69,6 +77,7 @@ export function createContext(parts: ContextParts): AppContext {
       if (tab !== null && tab > 0) nav.showTab(tab - 1);
     },
   };
+  return ctx;
 }
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('app context');

@@ -1,6 +1,7 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
+import type { DatePickerSettings, MenuAnchor, MenuEntry, OverlayPort } from '../services/overlays';
 import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
 import { createContext, type AppContext, type ContextParts } from './context';
@@ -30,6 +31,34 @@ export class FakeDialogs implements DialogPort {
   press(text: string): void {
     const top = this.shown.pop();
     top?.buttons.find((button) => button.text === text)?.handler?.();
+  }
+}
+
+/** Records every overlay; a menu is closed or a date picked by the test. */
+export class FakeOverlays implements OverlayPort {
+  /** 'show' and 'hide' of the waiting overlay, in order. */
+  waiting: string[] = [];
+  menus: Array<{ anchor: MenuAnchor; entries: MenuEntry[]; closed: boolean }> = [];
+  datePickers: Array<{ settings: DatePickerSettings; pick: (day: string | undefined) => void }> = [];
+  showWaiting() {
+    this.waiting.push('show');
+    return { hide: () => void this.waiting.push('hide') };
+  }
+  openMenu(anchor: MenuAnchor, entries: MenuEntry[]) {
+    const menu = { anchor, entries, closed: false };
+    this.menus.push(menu);
+    return { close: () => void (menu.closed = true) };
+  }
+  pickDate(settings: DatePickerSettings) {
+    return new Promise<string | undefined>((pick) => this.datePickers.push({ settings, pick }));
+  }
+  /** The texts of the menu opened last. */
+  menuTexts(): string[] {
+    return this.menus.at(-1)?.entries.map((entry) => entry.text) ?? [];
+  }
+  /** Taps an entry of the menu opened last. */
+  tap(text: string): void {
+    this.menus.at(-1)?.entries.find((entry) => entry.text === text)?.select();
   }
 }
 
@@ -107,6 +136,7 @@ export interface TestApp {
   platform: FakePlatform;
   dialogs: FakeDialogs;
   nav: FakeNav;
+  overlays: FakeOverlays;
   service: FakeService;
   storage: ReturnType<typeof memoryStorage>;
 }
@@ -118,6 +148,7 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
   const platform = createFakePlatform();
   const dialogs = new FakeDialogs();
   const nav = new FakeNav(options.route);
+  const overlays = new FakeOverlays();
   const service = new FakeService();
   const parts: ContextParts = {
     settings: createSettings({}, 'https://app.test'),
@@ -125,9 +156,10 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
     fetch: service.fetch,
     dialogs,
     nav,
+    overlays,
     platform,
   };
-  return { ctx: createContext(parts), parts, platform, dialogs, nav, service, storage };
+  return { ctx: createContext(parts), parts, platform, dialogs, nav, overlays, service, storage };
 }
 
 /** Lets pending promise callbacks run. */

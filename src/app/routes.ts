@@ -34,8 +34,8 @@ const tabRoutes: Route[] = [
 const windowRoutes: Route[] = [
   { path: '/', name: 'intro', component: () => import('../templates/intro.vue') },
   { path: '/start', name: 'start', component: () => import('../templates/start.vue') },
-  { path: '/login', name: 'login', component: blank },
-  { path: '/forgetPassword', name: 'forgetPassword', component: blank },
+  { path: '/login', name: 'login', component: () => import('../templates/login.vue') },
+  { path: '/forgetPassword', name: 'forgetPassword', component: () => import('../templates/forgetPasswod.vue') },
   { path: '/signup', name: 'signup', component: blank },
   { path: '/settings', name: 'settings', component: blank },
   { path: '/rating', name: 'rating', component: blank, meta: { title: 'تقييم الجلسة' } },

@@ -84,7 +84,19 @@ export class FakeTrackers {
 }
 
 export interface FakePlatform extends Platform {
-  fakes: { network: FakeNetwork; backKey: FakeBackKey; push: FakePush; trackers: FakeTrackers; shared: ShareContent[]; opened: string[]; styled: number };
+  fakes: {
+    network: FakeNetwork;
+    backKey: FakeBackKey;
+    push: FakePush;
+    trackers: FakeTrackers;
+    shared: ShareContent[];
+    opened: string[];
+    styled: number;
+    /** What the picture reader gives for a file; any other file is not a readable image. */
+    pictures: Map<Blob, string>;
+    /** Every removal from the protected store, by key. */
+    protectedRemovals: string[];
+  };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -93,7 +105,10 @@ export function createFakePlatform(): FakePlatform {
   const push = new FakePush();
   const trackers = new FakeTrackers();
   const secure = new Map<string, string>();
-  const fakes = { network, backKey, push, trackers, shared: [] as ShareContent[], opened: [] as string[], styled: 0 };
+  const fakes = {
+    network, backKey, push, trackers, shared: [] as ShareContent[], opened: [] as string[], styled: 0,
+    pictures: new Map<Blob, string>(), protectedRemovals: [] as string[],
+  };
   return {
     fakes,
     ready: () => Promise.resolve(),
@@ -111,7 +126,16 @@ export function createFakePlatform(): FakePlatform {
     protectedStore: {
       get: (key) => Promise.resolve(secure.get(key) ?? null),
       set: (key, value) => Promise.resolve(void secure.set(key, value)),
-      remove: (key) => Promise.resolve(void secure.delete(key)),
+      remove: (key) => {
+        fakes.protectedRemovals.push(key);
+        return Promise.resolve(void secure.delete(key));
+      },
+    },
+    pictureReader: {
+      readAsJpegDataUrl: (file) => {
+        const picture = fakes.pictures.get(file);
+        return picture ? Promise.resolve(picture) : Promise.reject(new Error('not a readable image'));
+      },
     },
     webTracker: trackers.webTracker,
     eventLog: trackers.eventLog,

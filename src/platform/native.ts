@@ -8,6 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
+import { createPictureReader } from './pictureReader';
 import type { AppActivationPort, EventLogPort, EventParams, Platform, PushNotification, PushPort } from './ports';
 import { createWebTracker } from './webTracker';
 
@@ -94,6 +95,7 @@ export async function createNativePlatform(pushOrigin: string): Promise<Platform
         await SecureStoragePlugin.remove({ key }).catch(() => undefined);
       },
     },
+    pictureReader: createPictureReader(document),
     webTracker: createWebTracker(window),
     eventLog: nativeEventLog(),
     appActivation: nativeAppActivation(),

@@ -75,6 +75,12 @@ export interface ProtectedStorePort {
   remove(key: string): Promise<void>;
 }
 
+/** Turns a picked file into a picture small enough to send and keep. */
+export interface PictureReaderPort {
+  /** A JPEG data URL, at most 1024 px on its longer side; fails for a file that is not a readable image. */
+  readAsJpegDataUrl(file: Blob): Promise<string>;
+}
+
 export interface WebTrackerPort {
   start(trackerId: string): void;
   trackView(screen: string): void;
@@ -102,6 +108,7 @@ export interface Platform {
   share?: SharePort;
   browser: BrowserPort;
   protectedStore: ProtectedStorePort;
+  pictureReader: PictureReaderPort;
   webTracker?: WebTrackerPort;
   eventLog?: EventLogPort;
   appActivation?: AppActivationPort;

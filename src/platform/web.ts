@@ -1,5 +1,6 @@
 import { createBackKey } from './backKey';
 import { createBrowserNetwork } from './network';
+import { createPictureReader } from './pictureReader';
 import type { Platform } from './ports';
 import { createWebProtectedStore } from './webProtectedStore';
 import { createWebPush } from './webPush';
@@ -25,6 +26,7 @@ export function createWebPlatform(pushOrigin: string): Platform {
     share,
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     protectedStore: createWebProtectedStore(),
+    pictureReader: createPictureReader(document),
     webTracker: createWebTracker(window),
   };
 }

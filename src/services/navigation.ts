@@ -5,7 +5,7 @@ export interface NavPort {
   go(route: RouteName): void;
   /** Clears the back history, so the next screen shows no way back. */
   goAsRoot(route: RouteName): void;
-  /** Rebuilds the target screen even when it is already shown. */
+  /** Goes to the route as a new root; when it is already shown, rebuilds its screen in place. */
   goWithReload(route: RouteName): void;
   back(): void;
   /** The selected tab's index, or null outside the tab container. */
