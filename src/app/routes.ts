@@ -36,7 +36,7 @@ const windowRoutes: Route[] = [
   { path: '/start', name: 'start', component: () => import('../templates/start.vue') },
   { path: '/login', name: 'login', component: () => import('../templates/login.vue') },
   { path: '/forgetPassword', name: 'forgetPassword', component: () => import('../templates/forgetPasswod.vue') },
-  { path: '/signup', name: 'signup', component: blank },
+  { path: '/signup', name: 'signup', component: () => import('../templates/register.vue') },
   { path: '/settings', name: 'settings', component: blank },
   { path: '/rating', name: 'rating', component: blank, meta: { title: 'تقييم الجلسة' } },
   { path: '/profile', name: 'profile', component: blank, meta: { title: 'الصفحة الشخصية' } },

@@ -11,7 +11,8 @@ export interface StoredValues {
   user: UserRecord;
   email: string;
   country: string;
-  dial_code: string;
+  /** Null for the one country row without a calling code. */
+  dial_code: string | null;
   title: string;
   consData: ConsultantRecord;
   type: 'ticket' | 'stripe';

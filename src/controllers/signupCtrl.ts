@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { sendSignIn } from '../services/login';
+import { datePickerSettings } from '../services/overlays';
+import type { Envelope, UserRecord } from '../services/records';
+import { address } from '../services/request';
+import { isOffline } from '../services/sessionService';
+import { countryNamed, DEFAULT_COUNTRY } from './countries';
+
+/** The sign-up form; `age` is the birth date as year/month/day. */
+export interface SignupForm {
+  name: string;
+  email: string;
+  pwd: string;
+  age: string;
+  country: string;
+}
+
+/** The birth-date field's own settings over the app-wide ones. */
+export const BIRTH_DATE_PICKER = {
+  from: '1970-02-01',
+  to: '2010-09-01',
+  inputDate: '1990-09-01',
+  mondayFirst: true,
+  closeOnSelect: true,
+};
+
+const NO_INTERNET = 'لايوجد اتصال بالانترنت';
+const NO_INTERNET_BODY = 'لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة';
+const SIGNUP_FAILED = 'خطأ في اسم المستخدم او الايميل';
+const SIGNIN_FAILED = 'error in username or password ! please try again';
+
+/** Whole years from the birth date (year/month/day, local time) to today; the birthday itself counts. */
+export function getAge(birthDate: string, today = new Date()): number {
+  const [year, month, day] = birthDate.split('/').map(Number);
+  const thisMonth = today.getMonth() + 1;
+  const beforeBirthday = thisMonth < month || (thisMonth === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+export function signupCtrl(ctx: AppContext) {
+  const base = ctx.settings.qalora.URL;
+  const state = reactive({
+    user: { name: '', email: '', pwd: '', age: '', country: DEFAULT_COUNTRY.name } as SignupForm,
+  });
+
+  ctx.analytics.view('register');
+  ctx.analytics.pageView('register', 'register');
+
+  /** The automatic sign-in: the account exists; the e-mail address is the user name. */
+  function signIn(user: SignupForm) {
+    sendSignIn(ctx, user.email, user.pwd).then(
+      (answer) => {
+        if (answer?.status === 'success') {
+          // Plain navigation: the history stays.
+          ctx.nav.go('tabs.main');
+          const record = answer.result as UserRecord;
+          if (!record?.token) {
+            ctx.alert.showAlert('error', SIGNIN_FAILED);
+            return;
+          }
+          ctx.store.set('token', record.token);
+          ctx.store.set('user', record);
+          ctx.currentUser.set(record);
+          // A row without a calling code stores the empty value.
+          ctx.store.set('dial_code', countryNamed(user.country)?.dial_code ?? null);
+          ctx.store.set('email', user.email);
+          ctx.store.set('country', user.country);
+          ctx.analytics.log('sign_up', { sign_up_method: 'app' });
+        } else if (answer?.status === 'fail') {
+          ctx.alert.showAlert('خطأ', String(answer.result));
+        }
+      },
+      () => ctx.alert.showAlert('error', SIGNIN_FAILED),
+    );
+  }
+
+  return {
+    state,
+    createUser(user: SignupForm) {
+      if (isOffline(ctx.store)) {
+        ctx.alert.showAlert(NO_INTERNET, NO_INTERNET_BODY);
+        return;
+      }
+      const query = { usname: user.name, age: getAge(user.age), email: user.email, country: user.country, pwd: user.pwd };
+      ctx.http.send<Envelope<string> | null>({ method: 'POST', url: address(base, 'user/', query) }).then(
+        (answer) => {
+          if (answer?.status === 'failed') ctx.alert.showAlert('خطأ', String(answer.result));
+          else if (answer?.status === 'success') signIn(user);
+        },
+        () => ctx.alert.showAlert('خطأ', SIGNUP_FAILED),
+      );
+    },
+    openDatePicker() {
+      void ctx.overlays.pickDate(datePickerSettings(BIRTH_DATE_PICKER)).then((day) => {
+        if (day) state.user.age = day.replaceAll('-', '/');
+      });
+    },
+    goBack: () => ctx.nav.back(),
+    open: (route: 'login' | 'tabs.main') => ctx.nav.go(route),
+  };
+}
