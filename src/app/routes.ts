@@ -39,7 +39,7 @@ const windowRoutes: Route[] = [
   { path: '/signup', name: 'signup', component: () => import('../templates/register.vue') },
   { path: '/settings', name: 'settings', component: blank },
   { path: '/rating', name: 'rating', component: blank, meta: { title: 'تقييم الجلسة' } },
-  { path: '/profile', name: 'profile', component: blank, meta: { title: 'الصفحة الشخصية' } },
+  { path: '/profile', name: 'profile', component: () => import('../templates/profile.vue'), meta: { title: 'الصفحة الشخصية' } },
 ];
 
 /** Only exactly true counts: a stored text "true" still opens the intro. */

@@ -78,6 +78,18 @@ export interface AdviceRecord {
   [field: string]: unknown;
 }
 
+/** A booked session, as the profile's two lists give it. */
+export interface SessionRecord {
+  session_id: Id;
+  cons_id: Id;
+  consault_name: string;
+  session_s1: string;
+  /** May be empty. */
+  title: string;
+  desc?: string;
+  [field: string]: unknown;
+}
+
 /** The envelope most endpoints answer with; `result` is a message text on failure. */
 export interface Envelope<T> {
   status: string;

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, settle } from '../app/fakeContext';
+import { ProfileCtrl } from './ProfileCtrl';
+
+const USER = { token: 'tok', us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg', us_extra: 'x' };
+const session = (id: number, title: string) => ({ session_id: id, cons_id: 2, consault_name: 'د. ليلى', session_s1: 'الأحد 2026/12/27*10:00', title, desc: '' });
+const PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
+
+function openProfile(stored: Record<string, unknown> = { user: USER, token: 'tok' }) {
+  const app = createTestApp({ stored, route: 'profile' });
+  app.service
+    .answer('SessionFuture', { status: 'success', result: [session(1, 'نوم الطفل'), session(2, '')] })
+    .answer('SessionHistory', { status: 'success', result: [session(3, 'الرضاعة')] })
+    .answer('EditProfilePhoto', { status: 'success', result: 'تم تغيير الصورة بنجاح' });
+  return { ...app, screen: ProfileCtrl(app.ctx) };
+}
+
+async function pickPicture(app: ReturnType<typeof openProfile>) {
+  const file = new Blob(['jpeg']);
+  app.platform.fakes.pictures.set(file, PICTURE);
+  app.screen.choosePicture();
+  app.screen.getFile(file);
+  await settle();
+}
+
+describe('ProfileCtrl', () => {
+  it('shows the held user and the stored picture, asks for both lists with the token, and reports', async () => {
+    const { screen, service, platform } = openProfile();
+    expect(screen.state).toMatchObject({
+      user: { image: USER.us_image, name: 'هدى', email: 'huda@x.test' },
+      imageSrc: USER.us_image,
+      tab: 'SessionFuture',
+      SessionFuture: [],
+      SessionHistory: [],
+    });
+    expect(service.calls.map((c) => [c.url, c.init.headers])).toEqual([
+      ['https://app.test/APIS/SessionFuture', { token: 'tok' }],
+      ['https://app.test/APIS/SessionHistory', { token: 'tok' }],
+    ]);
+    await settle();
+    expect(screen.state.SessionFuture.map((s) => s.session_id)).toEqual([1, 2]);
+    expect(screen.state.SessionHistory.map((s) => s.session_id)).toEqual([3]);
+    expect(platform.fakes.trackers.mobile).toEqual([
+      ['event', 'select_content', { content_type: 'page_view', item_id: 'Profile' }],
+      ['screen', 'Profile'],
+    ]);
+  });
+
+  it('keeps both lists from the response cache for the run', async () => {
+    const first = openProfile();
+    await settle();
+    first.service.answer('SessionFuture', { status: 'success', result: [session(9, 'جديدة')] });
+    const again = ProfileCtrl(first.ctx);
+    await settle();
+    expect(again.state.SessionFuture.map((s) => s.session_id)).toEqual([1, 2]);
+    expect(first.service.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused request', { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
+    ['a refusal text in place of a list', { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
+    ['no answer', new TypeError('offline')],
+  ])('leaves a list empty after %s', async (_, answer) => {
+    const app = createTestApp({ stored: { user: USER, token: 'tok' } });
+    app.service.answers.set('SessionFuture', answer);
+    app.service.answers.set('SessionHistory', answer);
+    const screen = ProfileCtrl(app.ctx);
+    await settle();
+    expect([screen.state.SessionFuture, screen.state.SessionHistory]).toEqual([[], []]);
+    expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it('previews a picked picture; a file that is no readable image says so', async () => {
+    const app = openProfile();
+    await pickPicture(app);
+    expect(app.screen.sheet.shown).toBe(true);
+    expect(app.screen.state.imageSrc).toBe(PICTURE);
+    app.screen.getFile(new Blob(['not a picture']));
+    await settle();
+    expect(app.screen.state.imageSrc).toBe(PICTURE);
+    expect(app.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['error', 'error  please try again']]);
+  });
+
+  it('saving without a picked picture sends nothing and shows no overlay, even when the stored one is a data URL', async () => {
+    const app = openProfile({ user: { ...USER, us_image: PICTURE }, token: 'tok' });
+    await settle();
+    app.screen.uploadPhoto();
+    await settle();
+    expect(app.service.callsTo('EditProfilePhoto')).toEqual([]);
+    expect(app.overlays.waiting).toEqual([]);
+  });
+
+  it('sends the picture, shows it at once and stores the five-field record', async () => {
+    const app = openProfile();
+    await pickPicture(app);
+    const shown = app.ctx.usImg.getUser();
+    app.screen.uploadPhoto();
+    expect(app.overlays.waiting).toEqual(['show']);
+    const [call] = app.service.callsTo('EditProfilePhoto');
+    expect(call.init).toMatchObject({ method: 'POST', headers: { token: 'tok', 'Content-Type': 'application/json' } });
+    expect(JSON.parse(String(call.init.body))).toEqual({ photo_code: '/9j/AAAA' });
+    await settle();
+    expect(app.overlays.waiting).toEqual(['show', 'hide']);
+    expect(app.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['تم', 'تم تغيير الصورة بنجاح']]);
+    expect(shown.image).toBe(PICTURE);
+    const stored = JSON.parse(app.storage.items.get('user')!);
+    expect(Object.keys(stored)).toEqual(['token', 'us_email', 'us_id', 'us_image', 'us_name']);
+    expect(stored).toEqual({ token: 'tok', us_email: 'huda@x.test', us_id: 4, us_image: PICTURE, us_name: 'هدى' });
+    expect(app.screen.sheet.shown).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { body: { status: 'failed', result: 'حجم الصورة أكبر من 2 ميغابايت' } }],
+    ['a transport failure', new TypeError('offline')],
+  ])('after %s: the error alert, the old picture everywhere and the sheet still open', async (_, answer) => {
+    const app = openProfile();
+    await pickPicture(app);
+    app.service.answers.set('EditProfilePhoto', answer);
+    app.screen.uploadPhoto();
+    await settle();
+    expect(app.overlays.waiting).toEqual(['show', 'hide']);
+    expect(app.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['error', 'error  please try again']]);
+    expect(app.ctx.usImg.getImage()).toBe(USER.us_image);
+    expect(JSON.parse(app.storage.items.get('user')!)).toEqual(USER);
+    expect(app.screen.sheet.shown).toBe(true);
+    expect(app.screen.state.imageSrc).toBe(PICTURE);
+  });
+});
