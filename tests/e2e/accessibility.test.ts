@@ -37,6 +37,8 @@ test.describe('accessibility', () => {
     ['#/tab/home', 'المقالات'],
     ['#/tab/consult', 'أقسام الإستشاريين'],
     ['#/tab/chat', 'نصائح صغيرة وسريعة'],
+    ['#/login', 'تسجيل الدخول'],
+    ['#/signup', 'تسجيل عضوية'],
   ]) {
     test(`${address} has no serious findings`, async ({ page }) => {
       await openApp(page, address);
@@ -45,6 +47,13 @@ test.describe('accessibility', () => {
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+
+  test('the profile with its sessions has no serious findings', async ({ page }) => {
+    await signIn(page);
+    await openApp(page, '#/profile');
+    await expect(shownPage(page).locator('.session')).not.toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 
   test('a consultant list, her profile and the payment method have no serious findings', async ({ page }) => {
     await signIn(page);
