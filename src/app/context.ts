@@ -4,7 +4,6 @@ import { Alert, type DialogPort } from '../services/alert';
 import { Analytics } from '../services/analytics';
 import { CurrentUser } from '../services/currentUser';
 import { Data } from '../services/Data';
-import { Login, type SignInForm } from '../services/login';
 import type { NavPort } from '../services/navigation';
 import type { OverlayPort } from '../services/overlays';
 import { HttpClient, Request, type Fetch } from '../services/request';
@@ -27,8 +26,6 @@ export interface AppContext {
   overlays: OverlayPort;
   analytics: Analytics;
   platform: Platform;
-  /** Signs in with the form; every screen may call it. */
-  Login(form: SignInForm): void;
   /** Tab swipes: to the right, the next tab; to the left, the previous one. */
   goBack(): void;
   goForward(): void;
@@ -53,7 +50,7 @@ export function createContext(parts: ContextParts): AppContext {
   const currentUser = new CurrentUser(usImg);
   // A mother who signed in before stays signed in across restarts.
   currentUser.set(store.get('user') || null);
-  const ctx: AppContext = {
+  return {
     settings: parts.settings,
     store,
     data: new Data(),
@@ -67,7 +64,6 @@ export function createContext(parts: ContextParts): AppContext {
     overlays: parts.overlays,
     analytics: new Analytics(parts.platform, parts.settings.trackerId),
     platform: parts.platform,
-    Login: (form) => Login(ctx, form),
     goBack() {
       const tab = nav.selectedTab();
       if (tab !== null && tab < LAST_TAB) nav.showTab(tab + 1);
@@ -77,7 +73,6 @@ export function createContext(parts: ContextParts): AppContext {
       if (tab !== null && tab > 0) nav.showTab(tab - 1);
     },
   };
-  return ctx;
 }
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('app context');

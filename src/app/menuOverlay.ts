@@ -1,23 +1,31 @@
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { logOutOutline, personOutline, shareSocialOutline } from 'ionicons/icons';
 import type { MenuAnchor, MenuEntry, MenuIcon } from '../services/overlays';
 import './menuOverlay.css';
 
 definePopover();
-defineIcon();
 
-const ICONS: Record<MenuIcon, string> = { person: personOutline, share: shareSocialOutline, logout: logOutOutline };
+// Drawn here rather than taken from the icon set, which the header bar's own icon keeps in the first load.
+const ICONS: Record<MenuIcon, string> = {
+  person: '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6"/>',
+  share: '<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="M8.2 10.8l7.6-4.6M8.2 13.2l7.6 4.6"/>',
+  logout: '<path d="M14 4.5H6.5v15H14"/><path d="M10.5 12h10M17 8.5l3.5 3.5-3.5 3.5"/>',
+};
+
+function iconOf(name: MenuIcon): SVGSVGElement {
+  const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.innerHTML = ICONS[name];
+  return icon;
+}
 
 function entryButton(entry: MenuEntry): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'header-menu-entry';
   button.setAttribute('role', 'menuitem');
-  const icon = document.createElement('ion-icon');
-  icon.icon = ICONS[entry.icon];
-  icon.setAttribute('aria-hidden', 'true');
+  const icon = iconOf(entry.icon);
   const label = document.createElement('span');
   label.textContent = entry.text;
   button.append(icon, label);

@@ -7,7 +7,7 @@ const datePickerModule = lazy(() => import('./datePickerOverlay'));
 
 const ignore = () => undefined;
 
-/** Fetched once the first screen is idle: the menu is on every screen and must open offline too. */
+/** The menu is on every screen and must open offline too, so it is fetched ahead. */
 export function preloadMenu(): void {
   menuModule().catch(ignore);
 }

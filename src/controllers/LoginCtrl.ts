@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import type { SignInForm } from '../services/login';
-import type { Envelope } from '../services/records';
+import { SOMETHING_FAILED } from '../services/alert';
+import { Login, type SignInForm } from '../services/login';
+import { succeeded, type Envelope } from '../services/records';
 import { address } from '../services/request';
 
 /** The recovery form. */
 export interface RecoveryForm {
   email: string;
 }
-
-const FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
 
 /** Serves the sign-in screen and the password recovery screen. */
 export function LoginCtrl(ctx: AppContext) {
@@ -24,7 +23,7 @@ export function LoginCtrl(ctx: AppContext) {
 
   return {
     state,
-    Login: (user: SignInForm) => ctx.Login(user),
+    Login: (user: SignInForm) => Login(ctx, user),
     forget(user: RecoveryForm) {
       state.loading = true;
       ctx.http
@@ -32,8 +31,8 @@ export function LoginCtrl(ctx: AppContext) {
         .then(
           (answer) => {
             state.loading = false;
-            if (answer?.status === 'success') {
-              ctx.alert.showAlert('', String(answer.result));
+            if (succeeded(answer)) {
+              ctx.alert.showAlert('', String(answer?.result));
               ctx.nav.go('login');
             } else if (answer?.status === 'fail') {
               ctx.alert.showAlert('خطأ', String(answer.result));
@@ -42,7 +41,7 @@ export function LoginCtrl(ctx: AppContext) {
           () => {
             // No answer at all: the block must not spin for ever.
             state.loading = false;
-            ctx.alert.showAlert('خطأ', FAILED);
+            ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
           },
         );
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../app/fakeContext';
+import { Login } from '../services/login';
 import { NavCtrl } from './NavCtrl';
 
 const USER = { token: 'tok', us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
@@ -20,14 +21,14 @@ describe('header menu', () => {
     expect(overlays.menus[0].anchor).toBe(anchor);
 
     service.answer('login/', { status: 'success', result: USER });
-    ctx.Login({ name: 'huda@x.test', pwd: 'pw' });
+    Login(ctx, { name: 'huda@x.test', pwd: 'pw' });
     await settle();
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_IN);
     overlays.tap('تسجيل الخروج');
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_OUT);
-    ctx.Login({ name: 'huda@x.test', pwd: 'pw' });
+    Login(ctx, { name: 'huda@x.test', pwd: 'pw' });
     await settle();
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_IN);

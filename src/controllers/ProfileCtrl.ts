@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { createSheet } from '../services/overlays';
-import type { Envelope, SessionRecord, UserRecord } from '../services/records';
+import { listOf, succeeded, type Envelope, type SessionRecord, type UserRecord } from '../services/records';
 
 export type SessionTab = 'SessionFuture' | 'SessionHistory';
 
@@ -26,7 +26,7 @@ export function ProfileCtrl(ctx: AppContext) {
     ctx.http.send<Envelope<SessionRecord[]> | null>(ctx.request.get(base + list)).then(
       (answer) => {
         // The list as it comes; a refusal's message is no list of sessions.
-        if (Array.isArray(answer?.result)) state[list] = answer.result;
+        state[list] = listOf(answer) ?? [];
       },
       () => undefined,
     );
@@ -51,22 +51,16 @@ export function ProfileCtrl(ctx: AppContext) {
       if (!state.picked) return;
       const picture = state.imageSrc;
       const waiting = ctx.overlays.showWaiting();
-      const token = ctx.store.get('token');
       ctx.http
-        .send<Envelope<string> | null>({
-          method: 'POST',
-          url: `${base}EditProfilePhoto`,
-          headers: { token: token ? token : 'null' },
-          body: { kind: 'json', value: { photo_code: picture.slice(picture.indexOf(',') + 1) } },
-        })
+        .send<Envelope<string> | null>(ctx.request.postJson(`${base}EditProfilePhoto`, { photo_code: picture.slice(picture.indexOf(',') + 1) }))
         .then(
           (answer) => {
             waiting.hide();
-            if (answer?.status !== 'success') {
+            if (!succeeded(answer)) {
               showError();
               return;
             }
-            ctx.alert.showAlert('تم', String(answer.result));
+            ctx.alert.showAlert('تم', String(answer?.result));
             ctx.usImg.setImage(picture);
             const user = ctx.store.get('user');
             if (user) {

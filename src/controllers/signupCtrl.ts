@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { sendSignIn } from '../services/login';
 import { datePickerSettings } from '../services/overlays';
-import type { Envelope, UserRecord } from '../services/records';
+import { succeeded, type Envelope, type UserRecord } from '../services/records';
 import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
 import { countryNamed, DEFAULT_COUNTRY } from './countries';
@@ -51,10 +51,10 @@ export function signupCtrl(ctx: AppContext) {
   function signIn(user: SignupForm) {
     sendSignIn(ctx, user.email, user.pwd).then(
       (answer) => {
-        if (answer?.status === 'success') {
+        if (succeeded(answer)) {
           // Plain navigation: the history stays.
           ctx.nav.go('tabs.main');
-          const record = answer.result as UserRecord;
+          const record = answer?.result as UserRecord | undefined;
           if (!record?.token) {
             ctx.alert.showAlert('error', SIGNIN_FAILED);
             return;
@@ -86,7 +86,7 @@ export function signupCtrl(ctx: AppContext) {
       ctx.http.send<Envelope<string> | null>({ method: 'POST', url: address(base, 'user/', query) }).then(
         (answer) => {
           if (answer?.status === 'failed') ctx.alert.showAlert('خطأ', String(answer.result));
-          else if (answer?.status === 'success') signIn(user);
+          else if (succeeded(answer)) signIn(user);
         },
         () => ctx.alert.showAlert('خطأ', SIGNUP_FAILED),
       );

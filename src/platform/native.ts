@@ -8,7 +8,6 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
-import { createPictureReader } from './pictureReader';
 import type { AppActivationPort, EventLogPort, EventParams, Platform, PushNotification, PushPort } from './ports';
 import { createWebTracker } from './webTracker';
 
@@ -95,7 +94,8 @@ export async function createNativePlatform(pushOrigin: string): Promise<Platform
         await SecureStoragePlugin.remove({ key }).catch(() => undefined);
       },
     },
-    pictureReader: createPictureReader(document),
+    // Fetched when a picture is picked, not with the first screen.
+    pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
     webTracker: createWebTracker(window),
     eventLog: nativeEventLog(),
     appActivation: nativeAppActivation(),

@@ -75,7 +75,7 @@ export interface ProtectedStorePort {
   remove(key: string): Promise<void>;
 }
 
-/** Turns a picked file into a picture small enough to send and keep. */
+/** Turns a picked file into a picture small enough to send and keep (`pictureReader.ts`, the same in both). */
 export interface PictureReaderPort {
   /** A JPEG data URL, at most 1024 px on its longer side; fails for a file that is not a readable image. */
   readAsJpegDataUrl(file: Blob): Promise<string>;

@@ -1,6 +1,5 @@
 import { createBackKey } from './backKey';
 import { createBrowserNetwork } from './network';
-import { createPictureReader } from './pictureReader';
 import type { Platform } from './ports';
 import { createWebProtectedStore } from './webProtectedStore';
 import { createWebPush } from './webPush';
@@ -26,7 +25,8 @@ export function createWebPlatform(pushOrigin: string): Platform {
     share,
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     protectedStore: createWebProtectedStore(),
-    pictureReader: createPictureReader(document),
+    // Fetched when a picture is picked, not with the first screen.
+    pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
     webTracker: createWebTracker(window),
   };
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import type { Envelope, UserRecord } from './records';
+import { succeeded, type Envelope, type UserRecord } from './records';
 import { address } from './request';
 
 /** The sign-in form: `name` is the e-mail address, which the service calls the user name. */
@@ -15,12 +15,15 @@ export function sendSignIn(ctx: AppContext, username: string, pwd: string): Prom
   return ctx.http.send({ method: 'POST', url: address(ctx.settings.qalora.URL, 'login/', { username, pwd }) });
 }
 
-/** The app-wide sign-in: after it the home tab opens as a new root, with no way back. */
+/**
+ * The app's one sign-in, for any screen to call with its context; after it the home tab opens
+ * as a new root, with no way back.
+ */
 export function Login(ctx: AppContext, form: SignInForm): void {
   sendSignIn(ctx, form.name, form.pwd).then(
     (answer) => {
-      if (answer?.status === 'success') {
-        const user = answer.result as UserRecord;
+      if (succeeded(answer)) {
+        const user = answer?.result as UserRecord;
         ctx.currentUser.set(user);
         ctx.store.set('token', user.token);
         ctx.nav.goWithReload('tabs.main');

@@ -36,18 +36,28 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await form.getByRole('button', { name: 'تسجيل الدخول' }).click();
 }
 
-/** A mother signed in through the service itself, so that a test starts on her session. */
-async function signedInMother(request: APIRequestContext, page: Page): Promise<{ email: string }> {
-  const email = freshEmail('photo');
-  const query = `usname=${encodeURIComponent('منى')}&age=30&email=${encodeURIComponent(email)}&country=Jordan&pwd=pw-123`;
+const PASSWORD = 'pw-12345678';
+
+/** A new account, made through the service itself. */
+async function newMother(request: APIRequestContext): Promise<string> {
+  const email = freshEmail('mona');
+  const query = `usname=${encodeURIComponent('منى')}&age=30&email=${encodeURIComponent(email)}&country=Jordan&pwd=${PASSWORD}`;
   expect((await (await request.post(`/APIS/user/?${query}`)).json()).status).toBe('success');
-  const login = await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=pw-123`)).json();
+  return email;
+}
+
+const signInThroughService = async (request: APIRequestContext, email: string) =>
+  (await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=${PASSWORD}`)).json()).result;
+
+/** A new mother, signed in before the app starts. */
+async function signedInMother(request: APIRequestContext, page: Page): Promise<string> {
+  const email = await newMother(request);
   await page.addInitScript((user) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     localStorage.setItem('token', JSON.stringify(user.token));
     localStorage.setItem('user', JSON.stringify(user));
-  }, login.result);
-  return { email };
+  }, await signInThroughService(request, email));
+  return email;
 }
 
 test.describe('accounts', () => {
@@ -98,13 +108,14 @@ test.describe('accounts', () => {
     expect(await openMenu(page)).toEqual(SIGNED_IN);
   });
 
-  test('a wrong password shows the service text and keeps the form', async ({ page }) => {
+  test('a wrong password shows the service text and keeps the form', async ({ page, request }) => {
+    const email = await newMother(request);
     await openApp(page, '#/login');
-    await signIn(page, 'demo@qalora.example', 'not-her-password');
+    await signIn(page, email, 'not-her-password');
     await expect(page.locator('ion-alert .alert-title')).toHaveText('خطأ');
     await expect(page.locator('ion-alert .alert-message')).toHaveText('البريد الالكتروني او كلمة السر غير صحيحة');
     await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
-    await expect((await settled(page)).getByLabel('البريد الالكتروني')).toHaveValue('demo@qalora.example');
+    await expect((await settled(page)).getByLabel('البريد الالكتروني')).toHaveValue(email);
     expect(await stored(page, 'user')).toBeNull();
   });
 
@@ -124,7 +135,7 @@ test.describe('accounts', () => {
   });
 
   test('a new picture from a 4000x3000 photo shows at once and after a reload, and stays small', async ({ page, request }) => {
-    const { email } = await signedInMother(request, page);
+    const email = await signedInMother(request, page);
     await openApp(page, '#/profile');
     await expectTitle(page, 'الصفحة الشخصية');
 
@@ -180,8 +191,7 @@ test.describe('accounts', () => {
     await expect((await settled(page)).locator('.picture img')).toHaveAttribute('src', JSON.parse(record).us_image);
 
     // The service keeps the scaled picture too.
-    const login = await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=pw-123`)).json();
-    const kept = await request.get(login.result.us_image);
+    const kept = await request.get((await signInThroughService(request, email)).us_image);
     expect(kept.headers()['content-type']).toMatch(/^image\/jpeg/);
     expect((await kept.body()).length).toBeLessThan(300 * 1024);
   });
@@ -195,9 +205,11 @@ test.describe('accounts', () => {
     await expect(calendar.locator('.calendar-month-year')).toContainText('September 1990');
     await expect(calendar.locator('button[data-day="1"][data-month="9"]')).toHaveClass(/calendar-day-active/);
     // 3 September 1990 was a Monday: it opens its row at the right end, before Tuesday the 4th.
-    const [monday, tuesday] = [3, 4].map((day) => calendar.locator(`button[data-day="${day}"][data-month="9"]`).boundingBox());
-    expect((await monday)!.x).toBeGreaterThan((await tuesday)!.x);
-    expect((await monday)!.y).toBe((await tuesday)!.y);
+    const box = (day: number) => calendar.locator(`button[data-day="${day}"][data-month="9"]`).boundingBox();
+    await expect.poll(async () => {
+      const [monday, tuesday] = [await box(3), await box(4)];
+      return monday!.x > tuesday!.x && monday!.y === tuesday!.y;
+    }).toBe(true);
     await expect(calendar.locator('button[data-day="2"][data-month="2"][data-year="1970"]')).toHaveCount(0);
 
     await calendar.locator('button[data-day="4"][data-month="9"]').click();
