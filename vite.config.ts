@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { contentPolicyPlugin } from './src/app/contentPolicy';
+import { contentPolicyPlugin } from './src/app/contentPolicy.ts';
 
 // The framework's per-component modules only define elements when imported; telling the
 // bundler so lets it drop every component the app does not use.

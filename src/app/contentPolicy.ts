@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { createSettings, type BuildEnv } from './settings';
+import { createSettings, type BuildEnv } from './settings.ts';
 
 /** Origins outside the page's own that the app loads from. */
 export interface PolicyOrigins {
