@@ -11,7 +11,7 @@ import { ionicDialogs, preloadDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
 import { ionicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
-import { createSettings } from './app/settings';
+import { createSettings, type Settings } from './app/settings';
 import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
@@ -25,14 +25,14 @@ function insideNativeShell(): boolean {
   return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
-async function choosePlatform(pushOrigin: string): Promise<Platform> {
-  if (insideNativeShell()) return (await import('./platform/native')).createNativePlatform(pushOrigin);
-  return (await import('./platform/web')).createWebPlatform(pushOrigin);
+async function choosePlatform({ pushOrigin, processorUrl }: Settings): Promise<Platform> {
+  if (insideNativeShell()) return (await import('./platform/native')).createNativePlatform(pushOrigin, processorUrl);
+  return (await import('./platform/web')).createWebPlatform(pushOrigin, processorUrl);
 }
 
 async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
-  const platform = await choosePlatform(settings.pushOrigin);
+  const platform = await choosePlatform(settings);
   const store = createSessionService(localStorage);
   // The router starts from the address, so the first screen is chosen before it is made.
   const first = startPath(window.location.hash, store);

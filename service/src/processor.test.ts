@@ -51,3 +51,30 @@ describe('card processor emulation', () => {
     expect(s.count('processor_customers')).toBe(1);
   });
 });
+
+describe('charging a customer', () => {
+  const customer = async (extra: object = {}) =>
+    (await s.call('/processor/v1/customers', { json: { description: 'سارة', card: card('5555555555554444', extra) } })).body.id as string;
+  const chargeCustomer = (id: string) =>
+    s.call('/processor/v1/charges', { json: { amount: 1500, currency: 'usd', customer: id, description: 'سارة' } });
+
+  it('charges the card kept for the customer, without its number', async () => {
+    const res = await chargeCustomer(await customer());
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ id: expect.stringMatching(/^ch_/), amount: 1500, status: 'succeeded', source: { brand: 'MasterCard', last4: '4444' } });
+    expect(s.count('processor_charges')).toBe(1);
+  });
+
+  it.each([
+    ['an unknown customer', () => Promise.resolve('cus_unknown'), 400, 'invalid_request_error'],
+    ['a customer whose card has expired since', async () => {
+      const id = await customer();
+      s.db.prepare('UPDATE processor_customers SET card_exp_year = 2020 WHERE id = ?').run(id);
+      return id;
+    }, 402, 'card_error'],
+  ])('refuses %s and makes no charge', async (_, make, status, type) => {
+    const res = await chargeCustomer(await make());
+    expect([res.status, res.body.error.type]).toEqual([status, type]);
+    expect(s.count('processor_charges')).toBe(0);
+  });
+});

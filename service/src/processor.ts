@@ -46,6 +46,9 @@ const luhn = (digits: string) =>
 
 const asText = (value: unknown) => (typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '');
 
+const hasExpired = (month: number, year: number, now: Date) =>
+  year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1);
+
 export interface CheckedCard {
   brand: Brand;
   last4: string;
@@ -79,9 +82,7 @@ export function checkCard(card: unknown, now = new Date()): CheckedCard | CardEr
   if (!luhn(number)) {
     return { http: 402, type: 'card_error', code: 'incorrect_number', param: 'number', message: 'Your card number is incorrect.' };
   }
-  if (year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1)) {
-    return TEST_FAILURES['4000000000000069'];
-  }
+  if (hasExpired(month, year, now)) return TEST_FAILURES['4000000000000069'];
   const brand = SUCCESS_CARDS[number];
   if (!brand) {
     return {
@@ -117,6 +118,20 @@ export function processorRoutes({ db }: Deps): Hono {
   const r = new Hono();
   r.use('*', capBody(16 * 1024, (c) => invalidRequest(c, 'Request body too large.')));
 
+  const findCustomer = db.prepare(
+    'SELECT card_brand, card_last4, card_exp_month, card_exp_year FROM processor_customers WHERE id = ?',
+  );
+  /** The card kept for a customer, judged again for its expiry; undefined for an unknown customer. */
+  function customerCard(customer: string): CheckedCard | CardError | undefined {
+    const row = findCustomer.get(customer) as
+      | { card_brand: Brand; card_last4: string; card_exp_month: number | null; card_exp_year: number | null }
+      | undefined;
+    if (!row) return undefined;
+    const [month, year] = [row.card_exp_month ?? 0, row.card_exp_year ?? 0];
+    if (hasExpired(month, year, new Date())) return TEST_FAILURES['4000000000000069'];
+    return { brand: row.card_brand, last4: row.card_last4, exp_month: month, exp_year: year, name: null };
+  }
+
   const addCharge = db.prepare(
     `INSERT INTO processor_charges (id, amount, currency, description, card_brand, card_last4, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -130,7 +145,8 @@ export function processorRoutes({ db }: Deps): Hono {
     const currency = typeof body.currency === 'string' ? body.currency.toLowerCase() : '';
     if (!/^[a-z]{3}$/.test(currency)) return invalidRequest(c, `Invalid currency: ${currency}.`, 'currency');
     const description = typeof body.description === 'string' ? body.description.slice(0, 500) : '';
-    const card = checkCard(body.card);
+    const card = typeof body.customer === 'string' && body.card === undefined ? customerCard(body.customer) : checkCard(body.card);
+    if (card === undefined) return invalidRequest(c, `No such customer: '${String(body.customer).slice(0, 40)}'`, 'customer');
     if ('http' in card) return cardFailure(c, card);
     const id = `ch_${randomToken(18)}`;
     const created = Math.floor(Date.now() / 1000);
@@ -142,7 +158,8 @@ export function processorRoutes({ db }: Deps): Hono {
   });
 
   const addCustomer = db.prepare(
-    'INSERT INTO processor_customers (id, description, card_brand, card_last4, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO processor_customers (id, description, card_brand, card_last4, card_exp_month, card_exp_year, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   r.post('/customers', async (c) => {
     const body = await jsonObject(c);
@@ -152,7 +169,7 @@ export function processorRoutes({ db }: Deps): Hono {
     if ('http' in card) return cardFailure(c, card);
     const id = `cus_${randomToken(12)}`;
     const source = cardObject(card);
-    addCustomer.run(id, description, card.brand, card.last4, Date.now());
+    addCustomer.run(id, description, card.brand, card.last4, card.exp_month, card.exp_year, Date.now());
     return c.json({
       id, object: 'customer', description, created: Math.floor(Date.now() / 1000), livemode: false,
       default_source: source.id, sources: { object: 'list', data: [source] },

@@ -1,11 +1,15 @@
 import type {
   BackKeyHandler,
+  CardProcessorPort,
+  ChargeRequest,
   ConnectionType,
+  CustomerRequest,
   EventParams,
   Platform,
   PushNotification,
   PushPermissions,
   PushSettings,
+  ProcessorAnswer,
   PushToken,
   ShareContent,
 } from './ports';
@@ -62,6 +66,28 @@ export class FakePush {
   deliver(notification: PushNotification): void { this.handlers.forEach((handler) => handler(notification)); }
 }
 
+type ProcessorCall = { operation: 'charge'; request: ChargeRequest } | { operation: 'customer'; request: CustomerRequest };
+
+/**
+ * The card processor, answering each call from `answer` (by default a success with a fresh id); a
+ * thrown or rejected answer stands for a call that got no answer.
+ */
+export class FakeProcessor implements CardProcessorPort {
+  calls: ProcessorCall[] = [];
+  answer: (call: ProcessorCall) => ProcessorAnswer | Promise<ProcessorAnswer> = (call) => ({
+    id: `${call.operation === 'charge' ? 'ch' : 'cus'}_${this.calls.length}`,
+  });
+  createCharge = (request: ChargeRequest) => this.call({ operation: 'charge', request });
+  createCustomer = (request: CustomerRequest) => this.call({ operation: 'customer', request });
+  charges(): ChargeRequest[] {
+    return this.calls.flatMap((call) => (call.operation === 'charge' ? [call.request] : []));
+  }
+  private async call(call: ProcessorCall) {
+    this.calls.push(call);
+    return this.answer(call);
+  }
+}
+
 export class FakeTrackers {
   web: unknown[][] = [];
   mobile: unknown[][] = [];
@@ -96,6 +122,10 @@ export interface FakePlatform extends Platform {
     pictures: Map<Blob, string>;
     /** Every removal from the protected store, by key. */
     protectedRemovals: string[];
+    processor: FakeProcessor;
+    /** What the protected store holds. */
+    secure: Map<string, string>;
+    systemAlerts: string[];
   };
 }
 
@@ -104,10 +134,11 @@ export function createFakePlatform(): FakePlatform {
   const backKey = new FakeBackKey();
   const push = new FakePush();
   const trackers = new FakeTrackers();
+  const processor = new FakeProcessor();
   const secure = new Map<string, string>();
   const fakes = {
-    network, backKey, push, trackers, shared: [] as ShareContent[], opened: [] as string[], styled: 0,
-    pictures: new Map<Blob, string>(), protectedRemovals: [] as string[],
+    network, backKey, push, trackers, processor, secure, shared: [] as ShareContent[], opened: [] as string[], styled: 0,
+    pictures: new Map<Blob, string>(), protectedRemovals: [] as string[], systemAlerts: [] as string[],
   };
   return {
     fakes,
@@ -137,6 +168,8 @@ export function createFakePlatform(): FakePlatform {
         return picture ? Promise.resolve(picture) : Promise.reject(new Error('not a readable image'));
       },
     },
+    cardProcessor: processor,
+    systemAlert: (message) => void fakes.systemAlerts.push(message),
     webTracker: trackers.webTracker,
     eventLog: trackers.eventLog,
     appActivation: trackers.appActivation,

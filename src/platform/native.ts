@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
@@ -8,6 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
+import { createProcessor, type PostJson } from './processor';
 import type { AppActivationPort, EventLogPort, EventParams, Platform, PushNotification, PushPort } from './ports';
 import { createWebTracker } from './webTracker';
 
@@ -51,6 +52,12 @@ function nativePush(pushOrigin: string): PushPort {
   };
 }
 
+// The shell's own networking: the processor endpoint need not answer the web view's origin.
+const nativePost: PostJson = async (url, json) => {
+  const { data } = await CapacitorHttp.post({ url, headers: { 'Content-Type': 'application/json' }, data: json });
+  return typeof data === 'string' ? JSON.parse(data) : data;
+};
+
 function nativeEventLog(): EventLogPort | undefined {
   if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
   const plugin = registerPlugin<AnalyticsPlugin>('FirebaseAnalytics');
@@ -67,7 +74,7 @@ function nativeAppActivation(): AppActivationPort | undefined {
 }
 
 /** Inside the native shell: every facility through its Capacitor plugin. */
-export async function createNativePlatform(pushOrigin: string): Promise<Platform> {
+export async function createNativePlatform(pushOrigin: string, processorUrl: string): Promise<Platform> {
   const network = await createNetwork(Network);
   // The shell passes the back key on to the page (as the document's `backbutton` event, which
   // the framework turns into its prioritised handlers) only while a listener is registered;
@@ -96,6 +103,8 @@ export async function createNativePlatform(pushOrigin: string): Promise<Platform
     },
     // Fetched when a picture is picked, not with the first screen.
     pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
+    cardProcessor: createProcessor(processorUrl, nativePost),
+    systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
     eventLog: nativeEventLog(),
     appActivation: nativeAppActivation(),

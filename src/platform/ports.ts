@@ -81,6 +81,41 @@ export interface PictureReaderPort {
   readAsJpegDataUrl(file: Blob): Promise<string>;
 }
 
+/** A card as the processor is given it; a card kept from an earlier charge is never sent again. */
+export interface ProcessorCard {
+  number: string;
+  exp_month: string;
+  exp_year: string;
+  cvc: string;
+  /** The signed-in mother's id. */
+  name: string;
+}
+
+/** A charge of a card typed now, or of the customer record a card was kept for. */
+export type ChargeRequest = {
+  amount: number;
+  currency: string;
+  description: string;
+} & ({ card: ProcessorCard } | { customer: string });
+
+export interface CustomerRequest {
+  description: string;
+  card: ProcessorCard;
+}
+
+/** What the processor answered: a charge or customer record with its `id`, or an `error`. */
+export interface ProcessorAnswer {
+  id?: unknown;
+  error?: { message?: unknown; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface CardProcessorPort {
+  /** Resolves with the processor's answer, a refusal included; rejects when no answer came. */
+  createCharge(request: ChargeRequest): Promise<ProcessorAnswer>;
+  createCustomer(request: CustomerRequest): Promise<ProcessorAnswer>;
+}
+
 export interface WebTrackerPort {
   start(trackerId: string): void;
   trackView(screen: string): void;
@@ -109,6 +144,9 @@ export interface Platform {
   browser: BrowserPort;
   protectedStore: ProtectedStorePort;
   pictureReader: PictureReaderPort;
+  cardProcessor?: CardProcessorPort;
+  /** The platform's own plain message box, outside the app's dialogs. */
+  systemAlert(message: string): void;
   webTracker?: WebTrackerPort;
   eventLog?: EventLogPort;
   appActivation?: AppActivationPort;

@@ -1,12 +1,13 @@
 import { createBackKey } from './backKey';
 import { createBrowserNetwork } from './network';
 import type { Platform } from './ports';
+import { createProcessor, fetchJson } from './processor';
 import { createWebProtectedStore } from './webProtectedStore';
 import { createWebPush } from './webPush';
 import { createWebTracker } from './webTracker';
 
 /** A plain browser: no status bar, mobile event log or app activation. */
-export function createWebPlatform(pushOrigin: string): Platform {
+export function createWebPlatform(pushOrigin: string, processorUrl: string): Platform {
   const network = createBrowserNetwork(window);
   const share = typeof navigator.share === 'function'
     ? { share: (content: { message: string; subject: string; url: string }) =>
@@ -27,6 +28,8 @@ export function createWebPlatform(pushOrigin: string): Platform {
     protectedStore: createWebProtectedStore(),
     // Fetched when a picture is picked, not with the first screen.
     pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
+    cardProcessor: createProcessor(processorUrl, fetchJson((url, init) => fetch(url, init))),
+    systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
   };
 }
