@@ -38,7 +38,7 @@ const windowRoutes: Route[] = [
   { path: '/forgetPassword', name: 'forgetPassword', component: () => import('../templates/forgetPasswod.vue') },
   { path: '/signup', name: 'signup', component: () => import('../templates/register.vue') },
   { path: '/settings', name: 'settings', component: blank },
-  { path: '/rating', name: 'rating', component: blank, meta: { title: 'تقييم الجلسة' } },
+  { path: '/rating', name: 'rating', component: () => import('../templates/rating.vue'), meta: { title: 'تقييم الجلسة' } },
   { path: '/profile', name: 'profile', component: () => import('../templates/profile.vue'), meta: { title: 'الصفحة الشخصية' } },
 ];
 

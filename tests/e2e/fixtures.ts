@@ -12,7 +12,7 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 }
 
 /** Signs the demo mother in through the service and leaves her record and token where the app keeps them. */
-export async function signIn(page: Page): Promise<{ us_name: string }> {
+export async function signIn(page: Page): Promise<{ token: string; us_id: number; us_name: string }> {
   const login = await (await page.request.post('/APIS/login/?username=demo%40qalora.example&pwd=Qalora-2025')).json();
   expect(login.status).toBe('success');
   await page.addInitScript((user) => {

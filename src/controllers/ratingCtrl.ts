@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { StarSettings } from '../components/stars';
+import type { Id, UserRecord } from '../services/records';
+import { address } from '../services/request';
+
+/** What each star control shows when the screen is built, and what an untouched one sends. */
+const SHOWN_STARS = 2;
+
+const starControl = (callback: (rating: number) => void): StarSettings => ({
+  rating: SHOWN_STARS,
+  minRating: 1,
+  readOnly: false,
+  callback,
+});
+
+/** The session rating: stars for the session and for the consultant, and notes. */
+export function ratingCtrl(ctx: AppContext) {
+  const rate = reactive({ notes: '', sessionRating: SHOWN_STARS, consultRating: SHOWN_STARS });
+  const ratingsCallback = (rating: number) => void (rate.sessionRating = rating);
+  const consultRatingCallback = (rating: number) => void (rate.consultRating = rating);
+  /** An answer is awaited: a second press sends nothing. */
+  let sending = false;
+
+  ctx.analytics.view(' rating');
+  ctx.analytics.pageView('rating', 'rating');
+
+  /** The ids that the last rating request notification left, or null. */
+  const storedId = (key: 'consualt_id' | 'session_id'): Id | null => ctx.store.get(key) || null;
+
+  async function send(user: UserRecord) {
+    const body = {
+      consualt_id: storedId('consualt_id'),
+      mom_id: user.us_id,
+      session_id: storedId('session_id'),
+      session_rate: rate.sessionRating,
+      consualt_rate: rate.consultRating,
+      notes: rate.notes,
+    };
+    const answer = ctx.http.send(ctx.request.postJson(address(ctx.settings.qalora.URL, 'RateSession'), body));
+    ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'Rate' });
+    try {
+      await answer;
+    } catch {
+      // Not accepted: she stays and may send again.
+      return;
+    }
+    ctx.alert.showAlert('شكرا لك', 'شكرا لك  , نتمنى لك يوما سعيدا');
+    ctx.nav.showTab(0);
+  }
+
+  return {
+    rate,
+    ratingsObject: starControl(ratingsCallback),
+    consultRatingsObject: starControl(consultRatingCallback),
+    ratingsCallback,
+    consultRatingCallback,
+    async rating(): Promise<void> {
+      if (sending) return;
+      const user: UserRecord | null = ctx.store.get('user') || null;
+      // The rating is hers: signed out, she is asked to sign in first.
+      if (!user) {
+        ctx.alert.requireLogin('تقييم الجلسة ');
+        return;
+      }
+      sending = true;
+      try {
+        await send(user);
+      } finally {
+        sending = false;
+      }
+    },
+  };
+}

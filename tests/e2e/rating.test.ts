@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { expectTitle, openApp, shownPage, signIn } from './fixtures';
+
+test('the rating screen sends her stars and notes for the session of the rating request, and thanks her', async ({ page }) => {
+  const user = await signIn(page);
+  const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
+  const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
+  // What the rating request notification leaves for the screen.
+  await page.addInitScript(({ consultant, slot }) => {
+    localStorage.setItem('consualt_id', JSON.stringify(consultant));
+    localStorage.setItem('session_id', JSON.stringify(slot));
+  }, { consultant: session.cons_id, slot: session.session_id });
+  await openApp(page, '#/rating');
+  await expectTitle(page, 'تقييم الجلسة');
+  const screen = shownPage(page);
+  const [sessionStars, consultantStars] = [screen.getByRole('radiogroup', { name: 'تقييمك للجلسة' }), screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' })];
+  await expect(sessionStars.getByRole('radio', { name: 'نجمتان' })).toHaveAttribute('aria-checked', 'true');
+  await expect(consultantStars.locator('svg.on')).toHaveCount(2);
+
+  await sessionStars.getByRole('radio', { name: '4 نجوم' }).click();
+  await screen.getByRole('textbox', { name: 'ملاحظات اخرى' }).fill('شكرا على النصائح العملية');
+  const sent = page.waitForRequest((request) => request.url().endsWith('/APIS/RateSession'));
+  const answered = page.waitForResponse((response) => response.url().endsWith('/APIS/RateSession'));
+  await screen.getByRole('button', { name: 'ارسال' }).click();
+  expect((await sent).postDataJSON()).toEqual({
+    consualt_id: session.cons_id,
+    mom_id: user.us_id,
+    session_id: session.session_id,
+    session_rate: 4,
+    consualt_rate: 2,
+    notes: 'شكرا على النصائح العملية',
+  });
+  expect((await answered).status()).toBe(200);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
+  await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+  await expect(page).toHaveURL(/#\/tab\/main$/);
+  await expectTitle(page, 'التطبيق الأول للأم العربية');
+});
