@@ -60,7 +60,7 @@ for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
   dir="$android_res/mipmap-$name"
   mark $((size * 6 / 10)) "$size" "$SOFT_PINK" png24:"$dir/ic_launcher.png"
   convert "$dir/ic_launcher.png" \( +clone -threshold 101% -fill white -draw "circle $((size / 2)),$((size / 2)) $((size / 2)),0" \) \
-    -alpha off -compose copy_opacity -composite "$dir/ic_launcher_round.png"
+    -alpha off -compose copy_opacity -composite -strip -define png:compression-level=9 "$dir/ic_launcher_round.png"
   # The adaptive icon's foreground: the system masks it to at most the middle 66 of its 108 units.
   fg=$((size * 108 / 48))
   mark $((fg * 50 / 108)) "$fg" none "$dir/ic_launcher_foreground.png"
@@ -72,3 +72,9 @@ for splash in "$android_res"/drawable*/splash.png; do
   logo_on_page $((short * 45 / 100)) "$w" "$h" "$splash"
 done
 echo native
+
+# The web app's install icons: the mark on soft pink; the maskable one keeps it inside the middle 80%.
+mark 300 512 "$SOFT_PINK" png24:"$root/public/img/app-512.png"
+mark 112 192 "$SOFT_PINK" png24:"$root/public/img/app-192.png"
+mark 240 512 "$SOFT_PINK" png24:"$root/public/img/app-maskable-512.png"
+echo web app icons

@@ -15,6 +15,7 @@ import { createSettings, type Settings } from './app/settings';
 import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
+import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
 import { browseTo, limitTo, swipe } from './services/directives';
 import { createSessionService } from './services/sessionService';
@@ -60,6 +61,8 @@ async function boot() {
   await router.isReady();
   app.mount('#app');
   void firstScreenShown.then(preloadDialogs);
+  // The shell has the app's files on the phone already; only the web build keeps them itself.
+  if (import.meta.env.PROD && !insideNativeShell()) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`);
 
   await platform.ready();
   onPlatformReady(ctx);

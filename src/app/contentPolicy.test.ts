@@ -23,7 +23,7 @@ describe('the content security policy', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https://cdn.qalora.example https://api.qalora.example",
       "font-src 'self'",
-      "connect-src 'self' https://api.qalora.example https://push.example",
+      "connect-src 'self' https://api.qalora.example https://push.example https://cdn.qalora.example",
       "object-src 'none'",
       "base-uri 'self'",
       "form-action 'self'",

@@ -14,7 +14,7 @@ const list = (sources: string[]) => [...new Set(sources)].join(' ');
 /**
  * The Content-Security-Policy of the app's page: its own scripts only, styles of its own and those
  * the components write inline, pictures also from data: and blob: addresses, the bundled fonts, and
- * requests only to the services it talks to.
+ * requests only to the services it talks to and to where its pictures come from.
  */
 export function contentSecurityPolicy(origins: PolicyOrigins): string {
   return [
@@ -23,7 +23,9 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(["'self'", 'data:', 'blob:', ...origins.images])}`,
     "font-src 'self'",
-    `connect-src ${list(["'self'", ...origins.connections])}`,
+    // The web build's service worker fetches the pictures it keeps, and a worker's fetches fall
+    // under connect-src.
+    `connect-src ${list(["'self'", ...origins.connections, ...origins.images])}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

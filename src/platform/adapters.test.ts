@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackKey } from './backKey';
 import { createNetwork, type NetworkPlugin } from './network';
+import { KEEP_PICTURES } from './offlineMessages';
+import { registerOfflineWorker } from './offlineWorker';
 import { createWebPush } from './webPush';
 
 describe('network adapter', () => {
@@ -95,5 +97,30 @@ describe('browser push client', () => {
   it('fails registration when the service refuses', async () => {
     const push = createWebPush('https://push.test', (async () => new Response('', { status: 503 })) as unknown as typeof fetch);
     await expect(push.register({ alert: true, badge: true, sound: true, actionsOnWake: true })).rejects.toThrow();
+  });
+});
+
+describe('offline worker registration', () => {
+  it('waits for the page to load, then tells the first worker which pictures the page has shown', () => {
+    const postMessage = vi.fn();
+    const container = Object.assign(new EventTarget(), { register: vi.fn(async () => undefined), controller: null as object | null });
+    const resources = [
+      { name: 'http://app.test/Content/images/consultant/c1.jpg', initiatorType: 'img' },
+      { name: 'http://app.test/assets/index.js', initiatorType: 'script' },
+      { name: 'http://app.test/assets/font.woff2', initiatorType: 'css' },
+    ];
+    const win = Object.assign(new EventTarget(), {
+      navigator: { serviceWorker: container },
+      document: { readyState: 'interactive' },
+      performance: { getEntriesByType: () => resources },
+    });
+    registerOfflineWorker(win as unknown as Window, '/serviceWorker.js');
+    expect(container.register).not.toHaveBeenCalled();
+    win.dispatchEvent(new Event('load'));
+    expect(container.register).toHaveBeenCalledWith('/serviceWorker.js');
+
+    container.controller = { postMessage };
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(postMessage).toHaveBeenCalledWith({ type: KEEP_PICTURES, urls: [resources[0].name] });
   });
 });
