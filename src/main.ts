@@ -60,7 +60,10 @@ async function boot() {
   configurePush(ctx);
   await router.isReady();
   app.mount('#app');
-  void firstScreenShown.then(preloadDialogs);
+  void firstScreenShown.then(() => {
+    document.getElementById('splash')?.remove();
+    preloadDialogs();
+  });
   // The shell has the app's files on the phone already; only the web build keeps them itself.
   if (import.meta.env.PROD && !insideNativeShell()) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`);
 

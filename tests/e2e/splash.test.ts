@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { expectTitle } from './fixtures';
+
+test('the splash shows before any script has arrived, and gives way to the first screen', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem('Tutorial', 'true'));
+  await page.goto('/#/tab/main', { waitUntil: 'commit' });
+
+  const splash = page.locator('#splash');
+  await expect(splash.locator('p')).toHaveText('قالورا');
+  await expect(splash.locator('svg')).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(255, 250, 252)');
+  expect(await page.evaluate(() => customElements.get('ion-app'))).toBeUndefined();
+
+  release();
+  await expectTitle(page, 'التطبيق الأول للأم العربية');
+  await expect(splash).toHaveCount(0);
+});
