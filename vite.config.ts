@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './src/app/contentPolicy.ts';
+import { arabicCorePlugin } from './src/app/fontSubsetPlugin.ts';
 
 // The framework's per-component modules only define elements when imported; telling the
 // bundler so lets it drop every component the app does not use.
@@ -10,6 +11,7 @@ const sideEffectFree = /node_modules\/@ionic\/core\/components\/.*\.js$/;
 export default defineConfig({
   plugins: [
     contentPolicyPlugin(),
+    arabicCorePlugin(),
     vue({
       template: {
         // Pictures are public files, addressed as the service and the screens name them.

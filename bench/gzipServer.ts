@@ -37,7 +37,8 @@ export interface GzipServerOptions {
 
 function forward(req: IncomingMessage, res: ServerResponse, origin: string): void {
   const target = new URL(req.url ?? '/', origin);
-  const upstream = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+  // The page's own host is passed on, so the addresses the service writes point back to this origin.
+  const upstream = request(target, { method: req.method, headers: req.headers }, (answer) => {
     res.writeHead(answer.statusCode ?? 502, answer.headers);
     answer.pipe(res);
   });

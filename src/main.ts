@@ -1,3 +1,4 @@
+import './app/fonts';
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -11,12 +12,13 @@ import { ionicDialogs, preloadDialogs } from './app/dialogs';
 import { createNav, type NavManager } from './app/navigation';
 import { ionicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
-import { createSettings, type Settings } from './app/settings';
+import { createSettings } from './app/settings';
 import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
 import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
+import { createWebPlatform } from './platform/web';
 import { browseTo, limitTo, swipe } from './services/directives';
 import { createSessionService } from './services/sessionService';
 
@@ -26,14 +28,11 @@ function insideNativeShell(): boolean {
   return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
-async function choosePlatform({ pushOrigin, processorUrl }: Settings): Promise<Platform> {
-  if (insideNativeShell()) return (await import('./platform/native')).createNativePlatform(pushOrigin, processorUrl);
-  return (await import('./platform/web')).createWebPlatform(pushOrigin, processorUrl);
-}
-
 async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
-  const platform = await choosePlatform(settings);
+  const platform: Platform = insideNativeShell()
+    ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, settings.processorUrl)
+    : createWebPlatform(settings.pushOrigin, settings.processorUrl);
   const store = createSessionService(localStorage);
   // The router starts from the address, so the first screen is chosen before it is made.
   const first = startPath(window.location.hash, store);

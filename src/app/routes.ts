@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import type { SessionService } from '../services/sessionService';
 import type { RouteName } from './routeNames';
+import Main from '../templates/main.vue';
 import Tabs from '../templates/tabs.vue';
 
 declare module 'vue-router' {
@@ -16,7 +17,8 @@ const blank = () => import('../templates/blank.vue');
 type Route = RouteRecordRaw & { name: RouteName };
 
 const tabRoutes: Route[] = [
-  { path: 'main', name: 'tabs.main', component: () => import('../templates/main.vue'), meta: { title: 'التطبيق الأول للأم العربية' } },
+  // The home tab is part of the first load: the first screen needs no second round trip.
+  { path: 'main', name: 'tabs.main', component: Main, meta: { title: 'التطبيق الأول للأم العربية' } },
   { path: 'home', name: 'tabs.home.index', component: () => import('../templates/home.vue'), meta: { title: 'المقالات' } },
   { path: 'home/Articles', name: 'tabs.home.Articles', component: () => import('../templates/Articles.vue') },
   { path: 'home/Article', name: 'tabs.home.Article', component: () => import('../templates/Article.vue') },

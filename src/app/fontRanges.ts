@@ -1,0 +1,24 @@
+// Which characters each file of the app's typeface covers, as CSS unicode ranges. Shared by the
+// page, which declares the faces, and by the build, which cuts the app's own Arabic files.
+
+/** Modern Arabic text: the Arabic block, the spaces and the joining and direction controls. */
+export const ARABIC_CORE = 'U+0020,U+00A0,U+0600-06FF,U+200C-200F';
+
+/** The rest of the Arabic files' coverage (other alphabets written in Arabic, presentation forms). */
+export const ARABIC_REST =
+  'U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
+
+/** Latin letters, digits and punctuation; the spaces stay with the Arabic core. */
+export const LATIN =
+  'U+0000-001F,U+0021-009F,U+00A1-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-200B,U+2012-204E,U+2050-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+
+/** Every character of a unicode range, as text. */
+export function charactersOf(range: string): string {
+  return range
+    .split(',')
+    .flatMap((part) => {
+      const [from, to = from] = part.replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+      return Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i));
+    })
+    .join('');
+}

@@ -1,0 +1,36 @@
+// The app's one typeface, Noto Kufi Arabic, in the two weights the screens use. The build cuts the
+// Arabic files down to modern Arabic text and the page preloads them beside its script, so the
+// first screen is laid out once, in its own face; its text waits for the face (display "block")
+// rather than showing in another one first. The other files load only when text needs them:
+// Latin letters, digits and punctuation, and the rarer Arabic characters. Characters outside all
+// of them take the system's fonts.
+import arabic400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2?arabic-core';
+import arabic700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2?arabic-core';
+import arabicRest400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2?url';
+import arabicRest700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2?url';
+import latin400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-400-normal.woff2?url';
+import latin700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-700-normal.woff2?url';
+import { ARABIC_CORE, ARABIC_REST, LATIN } from './fontRanges';
+
+const FAMILY = 'Noto Kufi Arabic';
+
+const FACES = [
+  { url: arabic400, weight: '400', range: ARABIC_CORE, early: true },
+  { url: arabic700, weight: '700', range: ARABIC_CORE, early: true },
+  { url: latin400, weight: '400', range: LATIN, early: false },
+  { url: latin700, weight: '700', range: LATIN, early: false },
+  { url: arabicRest400, weight: '400', range: ARABIC_REST, early: false },
+  { url: arabicRest700, weight: '700', range: ARABIC_REST, early: false },
+];
+
+function addFaces(fonts: FontFaceSet): void {
+  for (const { url, weight, range, early } of FACES) {
+    const face = new FontFace(FAMILY, `url(${url}) format('woff2')`, { weight, unicodeRange: range, display: 'block' });
+    fonts.add(face);
+    // Already on its way (preloaded): this takes over the same download.
+    if (early) face.load().catch(() => undefined);
+  }
+}
+
+// On import: the entry imports this module first, before the rest of the code runs.
+addFaces(document.fonts);
