@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../app/fakeContext';
 import { createBackKey } from './backKey';
 import { createNetwork, type NetworkPlugin } from './network';
 import { KEEP_PICTURES } from './offlineMessages';
 import { registerOfflineWorker } from './offlineWorker';
+import { createNativePush, type PushPlugin } from './nativePush';
 import { createWebPush } from './webPush';
 
 describe('network adapter', () => {
@@ -61,8 +63,11 @@ describe('back key adapter', () => {
   });
 });
 
+const PERMISSIONS = { alert: true, badge: true, sound: true, actionsOnWake: true };
+
 describe('browser push client', () => {
-  it('registers as a device, saves the token and hands over streamed notifications', async () => {
+  /** The push emulation: devices it knows, and the streams opened to it. */
+  function emulation(known: string[] = []) {
     const streams: Array<{ url: string; listeners: Map<string, (e: MessageEvent) => void> }> = [];
     vi.stubGlobal(
       'EventSource',
@@ -77,26 +82,88 @@ describe('browser push client', () => {
       },
     );
     const calls: string[] = [];
-    const fetchFn = vi.fn(async (url: string | URL | Request) => {
-      calls.push(String(url));
-      return new Response(JSON.stringify({ token: 'dev/1' }), { status: 201 });
+    const fetchFn = (async (url: string) => {
+      calls.push(url);
+      if (url.endsWith('/push/devices')) return new Response(JSON.stringify({ token: 'dev/2' }), { status: 201 });
+      const token = decodeURIComponent(/devices\/(.+)\/save$/.exec(url)?.[1] ?? '');
+      return new Response(null, { status: known.includes(token) ? 204 : 404 });
     }) as unknown as typeof fetch;
-    const push = createWebPush('https://push.test', fetchFn);
+    const devices = memoryStorage();
+    const push = createWebPush('https://push.test', fetchFn, devices);
     const received: unknown[] = [];
     push.onNotification((n) => received.push(n));
-    const token = await push.register({ alert: true, badge: true, sound: true, actionsOnWake: true });
+    const stream = (data: string) => streams.at(-1)?.listeners.get('notification')?.(new MessageEvent('notification', { data }));
+    return { push, calls, streams, devices, received, stream };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('registers a device, keeps and saves its token, and hands over what its stream brings', async () => {
+    const { push, calls, streams, devices, received, stream } = emulation(['dev/2']);
+    const token = await push.register(PERMISSIONS);
     await push.saveToken(token);
-    expect(calls).toEqual(['https://push.test/push/devices', 'https://push.test/push/devices/dev%2F1/save']);
-    expect(streams[0].url).toBe('https://push.test/push/stream/dev%2F1');
-    const notification = { title: 'موعد استشارة ', text: 'بعد خمس دقائق', payload: null };
-    streams[0].listeners.get('notification')?.(new MessageEvent('notification', { data: JSON.stringify(notification) }));
-    expect(received).toEqual([notification]);
-    vi.unstubAllGlobals();
+    expect(token).toEqual({ token: 'dev/2' });
+    expect(calls).toEqual(['https://push.test/push/devices', 'https://push.test/push/devices/dev%2F2/save']);
+    expect(devices.items.get('pushDevice')).toBe('dev/2');
+    expect(streams.map((s) => s.url)).toEqual(['https://push.test/push/stream/dev%2F2']);
+    stream(JSON.stringify({ title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } }));
+    expect(received).toEqual([{ title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } }]);
+  });
+
+  it.each([
+    ['the device of the last start, while the service knows it', 'dev/1', ['dev/1'], 'dev/1'],
+    ['a new device when the service has forgotten the last one', 'dev/1', [], 'dev/2'],
+  ])('registers as %s', async (_, kept, known, expected) => {
+    const { push, devices, streams } = emulation(known);
+    devices.setItem('pushDevice', kept);
+    expect(await push.register(PERMISSIONS)).toEqual({ token: expected });
+    expect(streams[0].url).toBe(`https://push.test/push/stream/${encodeURIComponent(expected)}`);
+  });
+
+  it('hands over texts and an object payload only, and skips an event that is not a notification', async () => {
+    const { push, received, stream } = emulation();
+    await push.register(PERMISSIONS);
+    stream('not json');
+    stream('"a text"');
+    stream(JSON.stringify({ title: 7, payload: ['state', 'tabs.chat'] }));
+    expect(received).toEqual([{ title: '', text: '', payload: null }]);
   });
 
   it('fails registration when the service refuses', async () => {
-    const push = createWebPush('https://push.test', (async () => new Response('', { status: 503 })) as unknown as typeof fetch);
-    await expect(push.register({ alert: true, badge: true, sound: true, actionsOnWake: true })).rejects.toThrow();
+    const push = createWebPush('https://push.test', (async () => new Response('', { status: 503 })) as unknown as typeof fetch, memoryStorage());
+    await expect(push.register(PERMISSIONS)).rejects.toThrow();
+  });
+});
+
+describe('phone push client', () => {
+  function plugin(permission = 'granted') {
+    const listeners = new Map<string, (value: never) => void>();
+    const fake: PushPlugin = {
+      requestPermissions: async () => ({ receive: permission }),
+      register: async () => listeners.get('registration')?.({ value: 'fcm-1' } as never),
+      addListener: (async (event: string, listener: (value: never) => void) => void listeners.set(event, listener)) as PushPlugin['addListener'],
+    };
+    const fire = (event: string, value: unknown) => listeners.get(event)?.(value as never);
+    return { fake, fire };
+  }
+
+  it('registers with the permission granted and gives the token; refused, it fails', async () => {
+    expect(await createNativePush(plugin().fake, 'https://push.test').register(PERMISSIONS)).toEqual({ token: 'fcm-1' });
+    await expect(createNativePush(plugin('denied').fake, 'https://push.test').register(PERMISSIONS)).rejects.toThrow();
+  });
+
+  it('hands over one received while open and one tapped in the tray, with the sender data alone', () => {
+    const { fake, fire } = plugin();
+    const received: unknown[] = [];
+    createNativePush(fake, 'https://push.test').onNotification((n) => received.push(n));
+    fire('pushNotificationReceived', { id: '1', title: 'موعد استشارة ', body: 'بعد خمس دقائق', data: {} });
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '2', data: { 'google.message_id': 'm', 'gcm.n.e': '1', from: '000', collapse_key: 'app.qalora', article: '12' } },
+    });
+    expect(received).toEqual([
+      { title: 'موعد استشارة ', text: 'بعد خمس دقائق', payload: null },
+      { title: '', text: '', payload: { article: '12' } },
+    ]);
   });
 });
 

@@ -9,7 +9,8 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
 import { createProcessor, type PostJson } from './processor';
-import type { AppActivationPort, EventLogPort, EventParams, Platform, PushNotification, PushPort } from './ports';
+import { createNativePush } from './nativePush';
+import type { AppActivationPort, EventLogPort, EventParams, Platform } from './ports';
 import { createWebTracker } from './webTracker';
 
 interface AnalyticsPlugin {
@@ -19,37 +20,6 @@ interface AnalyticsPlugin {
 
 interface AppEventsPlugin {
   activateApp(): Promise<void>;
-}
-
-function nativePush(pushOrigin: string): PushPort {
-  return {
-    configure() {
-      // Badge, sound and the icon colour live in the shell's push configuration.
-    },
-    async register() {
-      const permission = await PushNotifications.requestPermissions();
-      if (permission.receive !== 'granted') throw new Error('push permission refused');
-      const token = new Promise<string>((resolve, reject) => {
-        void PushNotifications.addListener('registration', ({ value }) => resolve(value));
-        void PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error)));
-      });
-      await PushNotifications.register();
-      return { token: await token };
-    },
-    async saveToken({ token }) {
-      await fetch(`${pushOrigin}/push/devices/${encodeURIComponent(token)}/save`, { method: 'POST' });
-    },
-    onNotification(handler) {
-      void PushNotifications.addListener('pushNotificationReceived', (received) => {
-        const notification: PushNotification = {
-          title: received.title ?? '',
-          text: received.body ?? '',
-          payload: received.data && Object.keys(received.data).length ? received.data : null,
-        };
-        handler(notification);
-      });
-    },
-  };
 }
 
 // The shell's own networking: the processor endpoint need not answer the web view's origin.
@@ -85,7 +55,7 @@ export async function createNativePlatform(pushOrigin: string, processorUrl: str
     network,
     statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
     backKey: createBackKey(document, () => void App.exitApp(), () => window.history.back()),
-    push: nativePush(pushOrigin),
+    push: createNativePush(PushNotifications, pushOrigin),
     share: {
       share: async ({ message, subject, url }) => {
         await Share.share({ text: message, title: subject, url });

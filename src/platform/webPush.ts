@@ -1,25 +1,52 @@
 import type { PushNotification, PushPort } from './ports';
+import { streamedNotification } from './pushNotification';
 
-/** The browser's push client: a device of the push service's emulation, fed over Server-Sent Events. */
-export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch): PushPort {
+/** Where the browser keeps its device token between starts, as a phone keeps its own. */
+const DEVICE_KEY = 'pushDevice';
+
+type DeviceStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+/**
+ * The browser's push client: a device of the push service's emulation, fed over Server-Sent
+ * Events. The device of the last start is kept while the service still knows it, so that what
+ * fell due while the page was closed arrives when it opens again.
+ */
+export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch, devices: DeviceStore = localStorage): PushPort {
   const handlers: Array<(notification: PushNotification) => void> = [];
+  const deviceUrl = (token: string) => `${pushOrigin}/push/devices/${encodeURIComponent(token)}`;
+  const save = (token: string) => fetchFn(`${deviceUrl(token)}/save`, { method: 'POST' });
+
+  async function knownDevice(): Promise<string | undefined> {
+    const kept = devices.getItem(DEVICE_KEY);
+    if (!kept) return undefined;
+    const answer = await save(kept).catch(() => undefined);
+    return answer?.ok ? kept : undefined;
+  }
+
+  async function newDevice(): Promise<string> {
+    const response = await fetchFn(`${pushOrigin}/push/devices`, { method: 'POST' });
+    if (!response.ok) throw new Error(`push registration refused: ${response.status}`);
+    const { token } = (await response.json()) as { token: unknown };
+    if (typeof token !== 'string' || !token) throw new Error('push registration gave no token');
+    devices.setItem(DEVICE_KEY, token);
+    return token;
+  }
+
   return {
     configure() {
       // Nothing to configure in a browser: there is no badge, sound or icon colour.
     },
     async register() {
-      const response = await fetchFn(`${pushOrigin}/push/devices`, { method: 'POST' });
-      if (!response.ok) throw new Error(`push registration refused: ${response.status}`);
-      const { token } = (await response.json()) as { token: string };
+      const token = (await knownDevice()) ?? (await newDevice());
       const stream = new EventSource(`${pushOrigin}/push/stream/${encodeURIComponent(token)}`);
       stream.addEventListener('notification', (event) => {
-        const notification = JSON.parse((event as MessageEvent<string>).data) as PushNotification;
-        handlers.forEach((handler) => handler(notification));
+        const notification = streamedNotification((event as MessageEvent<string>).data);
+        if (notification) handlers.forEach((handler) => handler(notification));
       });
       return { token };
     },
     async saveToken({ token }) {
-      await fetchFn(`${pushOrigin}/push/devices/${encodeURIComponent(token)}/save`, { method: 'POST' });
+      await save(token);
     },
     onNotification(handler) {
       handlers.push(handler);
