@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../app/fakeContext';
 import { Login } from '../services/login';
-import { NavCtrl } from './NavCtrl';
+import { NavCtrl, RATING_TITLE } from './NavCtrl';
 
 const USER = { token: 'tok', us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
@@ -91,5 +91,53 @@ describe('logout', () => {
 
     await ctx.http.send(cached).catch(() => undefined);
     expect(service.calls).toHaveLength(2);
+  });
+});
+
+describe('received pushes', () => {
+  const rating = (payload: Record<string, unknown> | null) => ({ title: RATING_TITLE, text: 'يرجى تقييم جلستك مع الاستشاريسارة', payload });
+  const other = (payload: Record<string, unknown> | null, title = 'قالورا') => ({ title, text: 'جديد', payload });
+
+  it.each([
+    ['no payload: the alert alone', other(null), [], {}],
+    ['the rating request: one fewer to come, its ids kept, the rating screen', rating({ consualt_id: 3, session_id: '41' }), ['rating'], { UserAppo: 1, consualt_id: 3, session_id: '41' }],
+    ['the rating request without a payload: the alert alone', rating(null), [], { UserAppo: 2 }],
+    ['the rating request also naming a route still opens the rating screen', rating({ consualt_id: 3, session_id: 41, state: 'tabs.chat' }), ['rating'], { UserAppo: 1 }],
+    ['the title without its trailing space is no rating request',
+      other({ consualt_id: 3, session_id: 41, consult: 3 }, 'تقييم استشارة'), ['tabs.consult.advDetails'], { UserAppo: 2, consualt_id: 9, session_id: 90 }],
+    ['a route of the table', other({ state: 'tabs.chat', article: 5 }), ['tabs.chat'], {}],
+    ['an unknown route opens nothing, and nothing else is tried', other({ state: 'tabs.nowhere', article: 5 }), [], {}],
+    ['a route outside the table opens nothing', other({ state: 'tabs.home' }), [], {}],
+    ['an address in place of a route opens nothing', other({ state: '/tab/main' }), [], {}],
+    ['an empty state is no state', other({ state: '', consult: 7 }), ['tabs.consult.advDetails'], {}],
+    ['article and consult together: the article', other({ article: 12, consult: 7 }), ['tabs.home.Article'], {}],
+    ['an id that is not a text or a number holds nothing', other({ article: { id: 12 }, consult: '7' }), ['tabs.consult.advDetails'], {}],
+  ] as const)('%s', (_, notification, opened, stored) => {
+    const { platform, dialogs, nav, ctx } = start({ UserAppo: 2, consualt_id: 9, session_id: 90 });
+    platform.fakes.push.deliver(notification);
+    expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual([[notification.title, notification.text]]);
+    expect(nav.moves).toEqual(opened.map((route) => ['go', route]));
+    for (const [key, value] of Object.entries(stored)) expect(ctx.store.get(key as 'UserAppo')).toEqual(value);
+  });
+
+  it('hands the article or consultant id to the screen it opens, as given', () => {
+    const { platform, ctx } = start();
+    platform.fakes.push.deliver(other({ article: '12/../x' }));
+    platform.fakes.push.deliver(other({ consult: 7 }));
+    expect([ctx.data.getArticleId(), ctx.data.getadvisoryId()]).toEqual(['12/../x', 7]);
+  });
+
+  it('lowers the count at every rating request, with no floor, and keeps only the later ids', () => {
+    const { platform, ctx } = start({ UserAppo: 0 });
+    platform.fakes.push.deliver(rating({ consualt_id: 3, session_id: 41 }));
+    platform.fakes.push.deliver(rating({ consualt_id: 5 }));
+    expect([ctx.store.get('UserAppo'), ctx.store.get('consualt_id'), ctx.store.get('session_id')]).toEqual([-2, 5, null]);
+  });
+
+  it('counts an unreadable count as none', () => {
+    const { platform, ctx, storage } = start();
+    storage.setItem('UserAppo', 'many');
+    platform.fakes.push.deliver(rating({ consualt_id: 3, session_id: 41 }));
+    expect(ctx.store.get('UserAppo')).toBe(-1);
   });
 });
