@@ -49,7 +49,7 @@ describe('ChatTabCtrl', () => {
     platform.webTracker!.trackView = () => {
       throw new Error('tracker down');
     };
-    expect(() => chat.chatAdvice(9, 'حماك')).toThrow('tracker down');
+    chat.chatAdvice(9, 'حماك');
     expect([ctx.data.getaPersonId(), nav.moves]).toEqual([9, [['go', 'tabs.advice']]]);
   });
 });

@@ -45,7 +45,6 @@ export function ChatTabCtrl(ctx: AppContext) {
     pickMood() {
       ctx.nav.go('tabs.chat2');
     },
-    /** The conversation opens before the report, so a failing tracker cannot hold it back. */
     chatAdvice(id: number, label: string) {
       ctx.data.setPersonId(id);
       ctx.nav.go('tabs.advice');
