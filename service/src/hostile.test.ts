@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG } from './messages.ts';
 import { bodyCases, ENDPOINTS, hostileCases, prepareTargets, sendCase, storedState } from './hostileCases.ts';
 import type { Targets } from './hostileCases.ts';
 import { freshService } from './testing.ts';
@@ -34,6 +35,23 @@ describe('hostile input', () => {
     }
     expect(refused).toEqual(bodyCases(endpoint).map((c) => [c.name, 'refused']));
     expect(storedState(s)).toBe(before);
+  });
+
+  const SIGNED_IN = ['EditProfilePhoto', 'AddComment', 'AddFavorite', 'AddRateConslt', 'PreReserve', 'AppointmentType', 'RateSession'];
+  it.each(SIGNED_IN)('%s refuses a request without a live session in its own shape and stores nothing', async (name) => {
+    const endpoint = ENDPOINTS.find((e) => e.name === name)!;
+    const before = storedState(s);
+    for (const token of ['null', '', 'x'.repeat(64), 'x'.repeat(201)]) {
+      const answer = await endpoint.send(s, endpoint.fields(targets), { ...targets, token }, '192.0.2.7');
+      expect([endpoint.refused(answer), answer.body.result]).toEqual([true, MSG.signInRequired]);
+    }
+    expect(storedState(s)).toBe(before);
+  });
+
+  it.each(['SessionFuture', 'SessionHistory'])('%s refuses a request without a live session as 401', async (name) => {
+    for (const token of [undefined, 'null', 'x'.repeat(64)]) {
+      expect(await s.call(`/APIS/${name}`, { token })).toMatchObject({ status: 401, body: { status: 'failed', result: MSG.signInRequired } });
+    }
   });
 
   it('accepts each of those requests unspoiled, so that every refusal is the bad value\'s', async () => {

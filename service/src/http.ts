@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
@@ -93,6 +94,23 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown> | 
 export function currentUser(c: Context, sessions: SessionStore): User | null {
   const token = c.req.header('token');
   return token && token.length <= 200 ? sessions.user(token) : null;
+}
+
+/** What a route behind `signedIn` finds on its context. */
+export type SignedIn = { Variables: { user: User } };
+
+/**
+ * Lets a request through only for a live session, and puts its user on the context. A refusal is
+ * the "failed" envelope, as HTTP 200 where the app shows it, or 401 where it must not be cached or
+ * where the app reads only the status.
+ */
+export function signedIn(sessions: SessionStore, http: 200 | 401 = 200) {
+  return createMiddleware<SignedIn>(async (c, next) => {
+    const user = currentUser(c, sessions);
+    if (!user) return envelope(c, 'failed', MSG.signInRequired, http);
+    c.set('user', user);
+    await next();
+  });
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;

@@ -3,7 +3,7 @@ import { unlink, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { slotText } from '../format.ts';
 import {
-  clientAddress, contentOrigin, currentUser, envelope, jsonObject, limitBody, text, userPicture, whole,
+  clientAddress, contentOrigin, envelope, jsonObject, limitBody, signedIn, text, userPicture, whole,
 } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { normalEmail } from '../email.ts';
@@ -111,9 +111,8 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     return before;
   });
 
-  r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), async (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+  r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), signedIn(sessions), async (c) => {
+    const user = c.get('user');
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
     const code = body.photo_code;
@@ -146,11 +145,9 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const future = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`);
   const history = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
   for (const [path, query] of [['/SessionFuture', future], ['/SessionHistory', history]] as const) {
-    r.get(path, (c) => {
-      const user = currentUser(c, sessions);
-      // 401 rather than 200: the app caches every successful GET for the run.
-      if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
-      const rows = query.all(user.id, Date.now()) as { starts_at: number; summary: string }[];
+    // 401 rather than 200: the app caches every successful GET for the run.
+    r.get(path, signedIn(sessions, 401), (c) => {
+      const rows = query.all(c.get('user').id, Date.now()) as { starts_at: number; summary: string }[];
       return envelope(c, 'success', rows.map(({ starts_at, summary, ...row }) => ({
         ...row, session_s1: slotText(starts_at), desc: summary,
       })));

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { slotRecord } from '../format.ts';
 import {
-  contentOrigin, currentUser, envelope, id, jsonObject, limitBody, optionalText, text, userPicture, whole,
+  contentOrigin, envelope, id, jsonObject, limitBody, optionalText, signedIn, text, userPicture, whole,
 } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
@@ -56,9 +56,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const addReview = db.prepare(
     'INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  r.post('/AddRateConslt', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+  r.post('/AddRateConslt', limitBody(SMALL_BODY), signedIn(sessions), async (c) => {
+    const user = c.get('user');
     const type = c.req.header('content-type') ?? '';
     if (!/^(multipart\/form-data|application\/x-www-form-urlencoded)\b/i.test(type)) {
       return envelope(c, 'failed', MSG.malformed, 400);
@@ -87,9 +86,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     'INSERT INTO callback_requests (user_id, slot_id, phone, created_at) VALUES (?, ?, ?, ?)',
   );
   // The app reads no body here, only the HTTP status, so every refusal is a 4xx.
-  r.post('/PreReserve', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
+  r.post('/PreReserve', limitBody(SMALL_BODY), signedIn(sessions, 401), async (c) => {
+    const user = c.get('user');
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
     const phone = text(body.modile, 20);
@@ -126,9 +124,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
       return 'success';
     },
   );
-  r.post('/AppointmentType', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+  r.post('/AppointmentType', limitBody(SMALL_BODY), signedIn(sessions), async (c) => {
+    const user = c.get('user');
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
     const row = slot.get(id(body.sessionid)) as { id: number; starts_at: number } | undefined;
@@ -156,9 +153,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
        consultant_rate = excluded.consultant_rate, notes = excluded.notes, rated_at = excluded.rated_at`,
   );
   // As PreReserve: the app looks only at the HTTP status.
-  r.post('/RateSession', limitBody(SMALL_BODY), async (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired, 401);
+  r.post('/RateSession', limitBody(SMALL_BODY), signedIn(sessions, 401), async (c) => {
+    const user = c.get('user');
     const body = await jsonObject(c);
     if (!body) return envelope(c, 'failed', MSG.malformed, 400);
     if (body.mom_id !== undefined && body.mom_id !== null && whole(body.mom_id, 1, 2 ** 31 - 1) !== user.id) {

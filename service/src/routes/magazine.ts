@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { articleDate, displayDate } from '../format.ts';
-import { contentOrigin, currentUser, envelope, id, text, userPicture, whole } from '../http.ts';
+import { contentOrigin, currentUser, envelope, id, signedIn, text, userPicture, whole } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
 
@@ -94,27 +94,23 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   });
 
   const addComment = db.prepare('INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
-  r.post('/AddComment', (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+  r.post('/AddComment', signedIn(sessions), (c) => {
     if (c.req.query('type') !== 'article') return envelope(c, 'failed', MSG.commentType);
     const articleId = id(c.req.query('id'));
     if (!articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
     const comment = text(c.req.query('text'), 1000, 'lines');
     if (!comment) return envelope(c, 'failed', MSG.commentText);
-    addComment.run(articleId, user.id, comment, Date.now());
+    addComment.run(articleId, c.get('user').id, comment, Date.now());
     return envelope(c, 'success', MSG.commentDone);
   });
 
   const addFavorite = db.prepare(
     'INSERT INTO favorites (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  r.post('/AddFavorite', (c) => {
-    const user = currentUser(c, sessions);
-    if (!user) return envelope(c, 'failed', MSG.signInRequired);
+  r.post('/AddFavorite', signedIn(sessions), (c) => {
     const articleId = id(c.req.query('id'));
     if (!articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
-    addFavorite.run(user.id, articleId, Date.now());
+    addFavorite.run(c.get('user').id, articleId, Date.now());
     return envelope(c, 'success', MSG.favoriteDone);
   });
 
