@@ -113,6 +113,19 @@ describe('request log', () => {
     expect(s.log.join('\n')).not.toContain(DEMO_ACCOUNT.password);
   });
 
+  it('keeps what a server failure was and where, never the query, token or body', async () => {
+    const token = await s.signIn();
+    s.log.length = 0;
+    s.db.close();
+    const res = await s.call('/APIS/AddComment?id=1&type=article&text=secret-comment', {
+      method: 'POST', token, headers: { 'Content-Type': 'text/plain' }, body: 'secret-body\nsecond line',
+    });
+    expect(res.status).toBe(500);
+    expect(res.body.status).toBe('failed');
+    expect(s.log).toEqual(['POST /APIS/AddComment failed: TypeError: The database connection is not open', 'POST /APIS/AddComment 500']);
+    expect(s.log.join('\n')).not.toMatch(new RegExp(`secret|${token}`));
+  });
+
   it('keeps a path with encoded line breaks and spaces on its one line', async () => {
     await s.call('/APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00');
     expect(s.log).toEqual(['GET /APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00 404']);

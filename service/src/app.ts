@@ -29,12 +29,14 @@ export interface Service {
 // The native shells' page origins (iOS, and Android with either scheme).
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
+const encoded = (ch: string) => encodeURIComponent(ch);
+/** Line breaks and other control characters encoded: what is logged stays on its one line. */
+const oneLine = (text: string) => text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, encoded);
 // Device tokens travel in the push paths; they must not reach the log. The path arrives decoded, so
-// spaces and control characters are encoded again: one request stays one line of three fields.
-const loggedPath = (path: string) =>
-  path
-    .replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token')
-    .replace(/[\s\p{Cc}\p{Cf}]/gu, (ch) => encodeURIComponent(ch));
+// spaces are encoded again too: a request line stays three fields.
+const loggedPath = (path: string) => oneLine(path.replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token')).replace(/\s/gu, encoded);
+/** The longest error message that is logged. */
+const MAX_MESSAGE = 300;
 
 // The service speaks plain HTTP: HTTPS and its Strict-Transport-Security belong to whatever terminates TLS.
 const pageHeaders = secureHeaders({ strictTransportSecurity: false, xFrameOptions: 'DENY' });
@@ -54,7 +56,13 @@ export function createApp(settings: Settings): Service {
     await next();
     settings.log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status}`);
   });
-  app.onError((_err, c) => envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500));
+  // A failure is kept for whoever diagnoses it: where it happened and what went wrong, never the
+  // request's query, headers or body, which may carry passwords and tokens.
+  app.onError((err, c) => {
+    const message = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+    settings.log(`${c.req.method} ${loggedPath(c.req.path)} failed: ${oneLine(message).slice(0, MAX_MESSAGE)}`);
+    return envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500);
+  });
 
   const openToApp = cors({
     // Only configured origins: the page's own origin needs no CORS, and the Host header is not trusted.
