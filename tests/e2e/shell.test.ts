@@ -47,7 +47,9 @@ test.describe('shell', () => {
     await openApp(page);
     await expectTitle(page, HOME_TITLE);
     await expect.poll(() => stored(page, 'connection')).toBe('true');
-    await page.waitForLoadState('networkidle');
+    // The dialog component is fetched after the first screen: offline before it has arrived, a
+    // plain browser could not draw the alert (idle network does not mean it has been fetched).
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
     await context.setOffline(true);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('لايوجد اتصال بالانترنت');
     await expect(page.locator('ion-alert .alert-message')).toHaveText('لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة');
