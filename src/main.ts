@@ -9,7 +9,7 @@ import './theme.css';
 import App from './App.vue';
 import { createContext, CONTEXT } from './app/context';
 import { ionicDialogs, preloadDialogs } from './app/dialogs';
-import { createNav, type NavManager } from './app/navigation';
+import { afterTransitions, createNav, type NavManager } from './app/navigation';
 import { ionicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
@@ -47,7 +47,7 @@ async function boot() {
     innerHTMLTemplatesEnabled: false,
   });
   app.use(router);
-  const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!));
+  const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!), afterTransitions(document));
   const ctx = createContext({ settings, storage: localStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, overlays: ionicOverlays, platform });
   app.provide(CONTEXT, ctx);
   // The header bar's controller lives for the whole run.

@@ -26,24 +26,51 @@ export function tabOfAddress(address: string): number | null {
   return null;
 }
 
-export function createNav(router: Router, manager: NavManager): NavPort {
+/** A page the framework is bringing in: it carries this class until its transition has ended. */
+const ENTERING = '.ion-page.ion-page-invisible:not(.ion-page-hidden)';
+
+/**
+ * Runs a move at once, or, while a page is entering, once it has entered. The framework loses a
+ * move made during a transition: the address changes while the entering page stays on screen.
+ * Of the moves asked for meanwhile, the last is made: the mother's last tap.
+ */
+export function afterTransitions(doc: Document): (move: () => void) => void {
+  const entering = () => doc.querySelector(ENTERING) !== null;
+  let waiting: (() => void) | undefined;
+  const observer = new MutationObserver(() => {
+    if (entering() || !waiting) return;
+    observer.disconnect();
+    const move = waiting;
+    waiting = undefined;
+    move();
+  });
+  return (move) => {
+    if (!waiting && !entering()) return move();
+    if (!waiting) observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    waiting = move;
+  };
+}
+
+export function createNav(router: Router, manager: NavManager, schedule: (move: () => void) => void): NavPort {
   const pathOf = (route: RouteName) => router.resolve({ name: route }).path;
   const current = () => router.currentRoute.value;
   const nav: NavPort = {
     go(route) {
       // An unknown name does nothing: the current screen stays.
-      if (isRouteName(route)) manager.handleNavigate(pathOf(route), 'push', 'forward');
+      if (isRouteName(route)) schedule(() => manager.handleNavigate(pathOf(route), 'push', 'forward'));
     },
     goAsRoot(route) {
-      if (isRouteName(route)) manager.handleNavigate(pathOf(route), 'push', 'root');
+      if (isRouteName(route)) schedule(() => manager.handleNavigate(pathOf(route), 'push', 'root'));
     },
     goWithReload(route) {
       if (!isRouteName(route)) return;
-      if (current().name === route) reloadSignal.value = { route };
-      else manager.handleNavigate(pathOf(route), 'push', 'root');
+      schedule(() => {
+        if (current().name === route) reloadSignal.value = { route };
+        else manager.handleNavigate(pathOf(route), 'push', 'root');
+      });
     },
     back() {
-      manager.handleNavigateBack();
+      schedule(() => manager.handleNavigateBack());
     },
     selectedTab: () => tabOfAddress(current().path),
     showTab(index) {
@@ -52,8 +79,10 @@ export function createNav(router: Router, manager: NavManager): NavPort {
       const root = pathOf(route);
       // Always the tab's first screen, even when its stack holds deeper ones: on its own tab
       // by stepping back to it; from another tab as a new root, since screens are not kept.
-      if (nav.selectedTab() === index) manager.resetTab(TAB_VIEWS[index], root);
-      else manager.handleNavigate(root, 'push', 'root', undefined, TAB_VIEWS[index]);
+      schedule(() => {
+        if (nav.selectedTab() === index) manager.resetTab(TAB_VIEWS[index], root);
+        else manager.handleNavigate(root, 'push', 'root', undefined, TAB_VIEWS[index]);
+      });
     },
     currentAddress: () => current().path,
     currentRoute: () => {

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { afterTransitions } from './navigation';
+
+/** A page element as the framework draws it, with the classes given. */
+function page(classes: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = classes;
+  document.body.append(element);
+  return element;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('moves during a page transition', () => {
+  it.each([
+    ['no page', ''],
+    ['a shown page', 'ion-page'],
+    ['a hidden page left invisible', 'ion-page ion-page-hidden ion-page-invisible'],
+  ])('are made at once with %s', (_, classes) => {
+    document.body.replaceChildren();
+    if (classes) page(classes);
+    const made: string[] = [];
+    afterTransitions(document)(() => made.push('chat'));
+    expect(made).toEqual(['chat']);
+  });
+
+  it('wait for the entering page, then the last one asked for is made, once', async () => {
+    document.body.replaceChildren();
+    const entering = page('ion-page ion-page-invisible');
+    const made: string[] = [];
+    const schedule = afterTransitions(document);
+    schedule(() => made.push('chat'));
+    schedule(() => made.push('magazine'));
+    await settled();
+    expect(made).toEqual([]);
+
+    entering.classList.remove('ion-page-invisible');
+    await settled();
+    expect(made).toEqual(['magazine']);
+    entering.classList.add('ion-page-hidden');
+    await settled();
+    expect(made).toEqual(['magazine']);
+
+    schedule(() => made.push('home'));
+    expect(made).toEqual(['magazine', 'home']);
+  });
+});
