@@ -1,63 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, shownPage, stored } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, stored, tapMenuEntry } from './fixtures';
 
 const HOME_TITLE = 'التطبيق الأول للأم العربية';
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
-
-const freshEmail = (who: string) => `${who}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@qalora.example`;
-
-/**
- * The screen shown once a page change has finished: while it runs both pages show, and the
- * tab screens kept under a whole-window screen are hidden with their container.
- */
-async function settled(page: Page) {
-  const screen = shownPage(page).filter({ visible: true });
-  await expect(screen).toHaveCount(1);
-  return screen;
-}
-
-async function openMenu(page: Page): Promise<string[]> {
-  await (await settled(page)).locator('.menu-button').click();
-  const entries = page.getByRole('menuitem');
-  await expect(entries.first()).toBeVisible();
-  return entries.allTextContents();
-}
-
-async function tapMenuEntry(page: Page, text: string): Promise<void> {
-  await page.getByRole('menuitem', { name: text }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   const form = await settled(page);
   await form.getByLabel('البريد الالكتروني').fill(email);
   await form.getByLabel('كلمة السر').fill(password);
   await form.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
-
-const PASSWORD = 'pw-12345678';
-
-/** A new account, made through the service itself. */
-async function newMother(request: APIRequestContext): Promise<string> {
-  const email = freshEmail('mona');
-  const query = `usname=${encodeURIComponent('منى')}&age=30&email=${encodeURIComponent(email)}&country=Jordan&pwd=${PASSWORD}`;
-  expect((await (await request.post(`/APIS/user/?${query}`)).json()).status).toBe('success');
-  return email;
-}
-
-const signInThroughService = async (request: APIRequestContext, email: string) =>
-  (await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=${PASSWORD}`)).json()).result;
-
-/** A new mother, signed in before the app starts. */
-async function signedInMother(request: APIRequestContext, page: Page): Promise<string> {
-  const email = await newMother(request);
-  await page.addInitScript((user) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('user', JSON.stringify(user));
-  }, await signInThroughService(request, email));
-  return email;
 }
 
 test.describe('accounts', () => {

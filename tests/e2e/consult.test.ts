@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
+import { expectTitle, openApp, openProfile, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
 
 interface Slot {
   session_id: number;
@@ -24,17 +24,6 @@ function serviceRequests(page: Page): string[] {
     if (request.url().includes('/APIS/')) seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
   return seen;
-}
-
-/** From the consultations tab to a category's list, then to the profile of its consultant at `index`. */
-async function openProfile(page: Page, category: string, index: number): Promise<void> {
-  await tabButton(page, 'استشارات').click();
-  await expectTitle(page, 'أقسام الإستشاريين');
-  await shownPage(page).locator(`[data-category="${category}"]`).click();
-  await expect(page).toHaveURL(/#\/tab\/consult\/Advisory$/);
-  await shownPage(page).locator('.consultant').nth(index).click();
-  await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
-  await expect(shownPage(page).locator('h1.cons-name')).toBeVisible();
 }
 
 test.describe('consultations', () => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Opens the app as a mother who has seen the intro before. */
 export async function openApp(page: Page, address = ''): Promise<void> {
@@ -58,4 +58,85 @@ export async function swipe(page: Page, selector: string, direction: 'right' | '
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+export const freshEmail = (who: string) => `${who}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@qalora.example`;
+
+/**
+ * The screen shown once a page change has finished: while it runs both pages show, and the
+ * tab screens kept under a whole-window screen are hidden with their container.
+ */
+export async function settled(page: Page) {
+  const screen = shownPage(page).filter({ visible: true });
+  await expect(screen).toHaveCount(1);
+  return screen;
+}
+
+export async function openMenu(page: Page): Promise<string[]> {
+  await (await settled(page)).locator('.menu-button').click();
+  const entries = page.getByRole('menuitem');
+  await expect(entries.first()).toBeVisible();
+  return entries.allTextContents();
+}
+
+export async function tapMenuEntry(page: Page, text: string): Promise<void> {
+  await page.getByRole('menuitem', { name: text }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+export const PASSWORD = 'pw-12345678';
+
+/** A new account, made through the service itself. */
+export async function newMother(request: APIRequestContext): Promise<string> {
+  const email = freshEmail('mona');
+  const query = `usname=${encodeURIComponent('منى')}&age=30&email=${encodeURIComponent(email)}&country=Jordan&pwd=${PASSWORD}`;
+  expect((await (await request.post(`/APIS/user/?${query}`)).json()).status).toBe('success');
+  return email;
+}
+
+export const signInThroughService = async (request: APIRequestContext, email: string) =>
+  (await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=${PASSWORD}`)).json()).result;
+
+/** A new mother, signed in before the app starts. */
+export async function signedInMother(request: APIRequestContext, page: Page): Promise<string> {
+  const email = await newMother(request);
+  await page.addInitScript((user) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('user', JSON.stringify(user));
+  }, await signInThroughService(request, email));
+  return email;
+}
+
+/** What the app's protected store holds, decrypted inside the page with the page's own key. */
+export function protectedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const opening = indexedDB.open('qalora-protected', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+    const store = (await request(opening)).transaction('entries').objectStore('entries');
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const key = values[keys.indexOf('\u0000key')] as CryptoKey | undefined;
+    const entries: Record<string, string> = {};
+    for (const [i, name] of keys.entries()) {
+      if (name === '\u0000key' || !key) continue;
+      const sealed = values[i] as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+      entries[String(name)] = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+    }
+    return entries;
+  });
+}
+
+/** From the consultations tab to a category's list, then to the profile of its consultant at `index`. */
+export async function openProfile(page: Page, category: string, index: number): Promise<void> {
+  await tabButton(page, 'استشارات').click();
+  await expectTitle(page, 'أقسام الإستشاريين');
+  await shownPage(page).locator(`[data-category="${category}"]`).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/Advisory$/);
+  await shownPage(page).locator('.consultant').nth(index).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
+  await expect(shownPage(page).locator('h1.cons-name')).toBeVisible();
 }
