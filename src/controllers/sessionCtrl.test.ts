@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../app/fakeContext';
-import type { RememberedCard } from '../services/payment';
 import type { SlotRecord } from '../services/records';
-import { sessionCtrl, type CardPayment } from './sessionCtrl';
+import { CARD_TYPES, numberFitsType, sessionCtrl } from './sessionCtrl';
 
 const SLOT: SlotRecord = {
   session_id: 41,
@@ -14,23 +13,17 @@ const SLOT: SlotRecord = {
   session_start_hour: 10,
   session_start_minute: 0,
 };
-const CARD = { cardType: 'Visa', amount: 15, exp_month: '12', exp_year: '30' };
 
-class FakeCards implements CardPayment {
-  sheets = 0;
-  charged: RememberedCard[] = [];
-  constructor(private readonly mayCharge = false) {}
-  openSheet = () => void this.sheets++;
-  chargeRemembered = (card: RememberedCard) => {
-    if (this.mayCharge) this.charged.push(card);
-    return this.mayCharge;
-  };
-}
+const USER = { token: 'stored-token', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
+const LAST_MONTH = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+/** A card remembered this month, expiring at the end of it. */
+const REMEMBERED = { cardType: 'Visa', amount: 15, exp_month: String(new Date().getMonth() + 1), exp_year: String(new Date().getFullYear()).slice(2) };
 
-function openScreen(stored: Record<string, unknown> = {}, cards?: CardPayment) {
-  const app = createTestApp({ stored: { token: 'stored-token', ...stored }, route: 'tabs.consult.session' });
+function openScreen(stored: Record<string, unknown> = {}, secure: Record<string, unknown> = {}) {
+  const app = createTestApp({ stored: { token: 'stored-token', user: USER, ...stored }, route: 'tabs.consult.session' });
+  for (const [key, value] of Object.entries(secure)) app.platform.fakes.secure.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   app.ctx.data.setsession_id(SLOT);
-  const screen = sessionCtrl(app.ctx, cards);
+  const screen = sessionCtrl(app.ctx);
   const trackers = app.platform.fakes.trackers;
   trackers.web.length = 0;
   trackers.mobile.length = 0;
@@ -93,41 +86,47 @@ describe('sessionCtrl', () => {
 
   describe('the card option', () => {
     it('with no card remembered: the sheet opens, the others are unticked, and only the payment info is reported', async () => {
-      const cards = new FakeCards(true);
-      const { screen, trackers } = openScreen({}, cards);
+      const { screen, trackers, platform } = openScreen();
       Object.assign(screen.check, { copoun: true, phone: true, pay: true });
       await screen.CheckChange(3);
-      expect([cards.sheets, cards.charged, screen.check.copoun, screen.check.phone]).toEqual([1, [], false, false]);
+      expect([screen.cardSheet.shown, screen.check.copoun, screen.check.phone]).toEqual([true, false, false]);
+      expect(platform.fakes.processor.calls).toEqual([]);
       expect(trackers.mobile).toEqual([['event', 'add_payment_info']]);
     });
 
-    it('unticking it opens the sheet too, and leaves the others', async () => {
-      const cards = new FakeCards();
-      const { screen } = openScreen({}, cards);
+    it('unticking it opens the sheet too, leaves the others, and charges nothing', async () => {
+      const { screen, platform } = openScreen({}, { _cardInformation: REMEMBERED, customerId: 'cus_1', unspentCharges: { 7: 'ch_kept' } });
       screen.check.copoun = true;
       await screen.CheckChange(3);
-      expect([cards.sheets, screen.check.copoun]).toEqual([1, true]);
+      expect([screen.cardSheet.shown, screen.check.copoun, platform.fakes.processor.calls]).toEqual([true, true, []]);
     });
 
     it.each([
-      ['a card that may be charged is charged at once, without the sheet', true, 0, [CARD]],
-      ['a card that may not be charged opens the sheet', false, 1, []],
-    ])('%s; the checkout is reported in cents', async (_, mayCharge, sheets, charged) => {
-      const cards = new FakeCards(mayCharge);
-      const { screen, platform, trackers } = openScreen({}, cards);
-      await platform.protectedStore.set('_cardInformation', JSON.stringify(CARD));
+      ['expiring this month, with its customer record: charged at once, without the sheet', REMEMBERED, 'cus_1', false, 1],
+      ['expired last month: the sheet', { ...REMEMBERED, exp_month: String(LAST_MONTH.getMonth() + 1), exp_year: String(LAST_MONTH.getFullYear()) }, 'cus_1', true, 0],
+      ['with an expiry that cannot be read: the sheet', { ...REMEMBERED, exp_year: '2O3O' }, 'cus_1', true, 0],
+      ['without its customer record: the sheet', REMEMBERED, null, true, 0],
+    ])('a remembered card %s; the checkout is reported in cents', async (_, remembered, customerId, sheet, charges) => {
+      const secure = { _cardInformation: remembered, ...(customerId ? { customerId } : {}) };
+      const { screen, platform, trackers, nav } = openScreen({}, secure);
       screen.check.pay = true;
       await screen.CheckChange(3);
-      expect([cards.sheets, cards.charged]).toEqual([sheets, charged]);
-      expect(trackers.mobile).toEqual([['event', 'add_payment_info'], ['event', 'begin_checkout', { currency: 'usd', value: 1500 }]]);
+      expect([screen.cardSheet.shown, platform.fakes.processor.charges().length]).toEqual([sheet, charges]);
+      expect(trackers.mobile.slice(0, 2)).toEqual([['event', 'add_payment_info'], ['event', 'begin_checkout', { currency: 'usd', value: 1500 }]]);
+      if (charges) {
+        expect(platform.fakes.processor.calls).toEqual([
+          { operation: 'charge', request: { amount: 1500, currency: 'usd', customer: 'cus_1', description: 'سارة الأحمد' } },
+        ]);
+        expect(nav.moves).toEqual([['go', 'tabs.consult.payment']]);
+      }
     });
 
     it('a remembered card that cannot be read counts as none', async () => {
-      const cards = new FakeCards(true);
-      const { screen, platform, trackers } = openScreen({}, cards);
+      const { screen, platform, trackers } = openScreen();
       await platform.protectedStore.set('_cardInformation', '{"amount":');
+      screen.check.pay = true;
       await screen.CheckChange(3);
-      expect([cards.sheets, trackers.mobile]).toEqual([1, [['event', 'add_payment_info']]]);
+      expect([screen.cardSheet.shown, trackers.mobile]).toEqual([true, [['event', 'add_payment_info']]]);
     });
 
     it('ticked alone, "استكمال الدفع" asks for a way of paying', async () => {
@@ -136,6 +135,129 @@ describe('sessionCtrl', () => {
       await screen.CheckChange(3);
       await screen.continue();
       expect(shown(dialogs)).toEqual([['طريقة الدفع', ' اختاري طريقة الدفع']]);
+    });
+  });
+
+  describe('the card form', () => {
+    function fillForm(screen: ReturnType<typeof sessionCtrl>, number = '4242424242424242') {
+      Object.assign(screen.card, { number, cvc: '314', exp_month: '12', exp_year: '30' });
+      screen.cardSheet.show();
+    }
+
+    it('starts as a Visa card of 15 dollars, checks the number against the chosen type, and blocks nothing', () => {
+      const { screen } = openScreen();
+      expect(screen.card).toEqual({ cardType: 'Visa', amount: 15, number: '', cvc: '', exp_month: '', exp_year: '' });
+      expect(CARD_TYPES.map((type) => [type.value, type.label])).toEqual([
+        ['Visa', ' Visa '], ['Express', ' American Express '], ['MasterCard', ' MasterCard '],
+      ]);
+      expect([
+        numberFitsType({ cardType: 'Visa', number: '4242424242424242' }),
+        numberFitsType({ cardType: 'Express', number: '378282246310005' }),
+        numberFitsType({ cardType: 'MasterCard', number: '5555555555554444' }),
+        numberFitsType({ cardType: 'Visa', number: '5555555555554444' }),
+        numberFitsType({ cardType: 'Visa', number: '424242424242' }),
+      ]).toEqual([true, true, true, false, false]);
+    });
+
+    it('a successful charge keeps its id as the payment, remembers the card without number or code, and goes on', async () => {
+      const { screen, platform, storage, nav, overlays } = openScreen();
+      const processor = platform.fakes.processor;
+      let answerCustomer: (answer: { id: string }) => void = () => undefined;
+      processor.answer = (call) => (call.operation === 'charge' ? { id: 'ch_1', status: 'succeeded' } : new Promise((resolve) => (answerCustomer = resolve)));
+      fillForm(screen);
+      screen.card.cardType = 'MasterCard';
+      await screen.makeStripePayment(screen.card);
+      const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvc: '314', name: '7' };
+      expect(processor.calls).toEqual([
+        { operation: 'charge', request: { amount: 1500, currency: 'usd', card, description: 'سارة الأحمد' } },
+        { operation: 'customer', request: { description: 'سارة الأحمد', card } },
+      ]);
+      expect(Object.keys(processor.charges()[0])).toEqual(['amount', 'currency', 'card', 'description']);
+      expect(overlays.waiting).toEqual(['show', 'hide']);
+      expect([screen.cardSheet.shown, nav.moves]).toEqual([false, [['go', 'tabs.consult.payment']]]);
+      // The summary does not wait for the customer record.
+      expect(platform.fakes.secure.has('customerId')).toBe(false);
+      answerCustomer({ id: 'cus_9' });
+      await settle();
+      expect(Object.fromEntries(platform.fakes.secure)).toEqual({
+        code: 'ch_1',
+        unspentCharges: '{"7":"ch_1"}',
+        _cardInformation: '{"cardType":"MasterCard","amount":15,"exp_month":"12","exp_year":"30"}',
+        customerId: 'cus_9',
+      });
+      expect(storage.items.get('type')).toBe('"stripe"');
+      const everything = JSON.stringify([[...platform.fakes.secure], [...storage.items], platform.fakes.trackers.mobile, platform.fakes.trackers.web]);
+      expect(everything).not.toMatch(/4242424242424242|314/);
+    });
+
+    it('a refused card shows the processor\'s words and keeps what was stored before', async () => {
+      const before = { code: 'AB7Q4TMD', _cardInformation: JSON.stringify(REMEMBERED) };
+      const { screen, platform, storage, nav, dialogs, overlays } = openScreen({ type: 'ticket' }, before);
+      platform.fakes.processor.answer = () => ({ error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } });
+      fillForm(screen, '4000000000000002');
+      await screen.makeStripePayment(screen.card);
+      expect(shown(dialogs)).toEqual([['', 'Your card was declined.']]);
+      expect(overlays.waiting).toEqual(['show', 'hide']);
+      expect(Object.fromEntries(platform.fakes.secure)).toEqual(before);
+      expect([storage.items.get('type'), nav.moves, screen.cardSheet.shown, screen.card.number]).toEqual(['"ticket"', [], true, '4000000000000002']);
+      expect(platform.fakes.processor.calls).toHaveLength(1);
+    });
+
+    it('a call that gets no answer hides the overlay and changes nothing', async () => {
+      const { screen, platform, nav, dialogs, overlays } = openScreen();
+      platform.fakes.processor.answer = () => Promise.reject(new TypeError('Failed to fetch'));
+      fillForm(screen);
+      await screen.makeStripePayment(screen.card);
+      expect([overlays.waiting, dialogs.shown, nav.moves, platform.fakes.secure.size, screen.cardSheet.shown]).toEqual([['show', 'hide'], [], [], 0, true]);
+    });
+
+    it('a customer record that cannot be made is left alone; the booking goes on', async () => {
+      const { screen, platform, nav } = openScreen();
+      platform.fakes.processor.answer = (call) => (call.operation === 'charge' ? { id: 'ch_1' } : { error: { message: 'Your card was declined.' } });
+      fillForm(screen);
+      await screen.makeStripePayment(screen.card);
+      await settle();
+      expect([platform.fakes.secure.has('customerId'), nav.moves]).toEqual([false, [['go', 'tabs.consult.payment']]]);
+    });
+
+    it.each([
+      ['without a processor', 'stripe plugin not installed', true],
+      ['without a card', 'Invalid Card Data', false],
+    ])('%s, a plain alert says so and nothing else happens', async (_, text, removeProcessor) => {
+      const { screen, platform, overlays, dialogs } = openScreen();
+      if (removeProcessor) delete platform.cardProcessor;
+      await screen.makeStripePayment(removeProcessor ? screen.card : undefined);
+      expect([platform.fakes.systemAlerts, overlays.waiting, dialogs.shown, platform.fakes.processor.calls]).toEqual([[text], [], [], []]);
+    });
+
+    it('never charges twice: not on a second press while the first is on its way, nor after it succeeded', async () => {
+      const { screen, platform, nav } = openScreen();
+      let answer: (charge: { id: string }) => void = () => undefined;
+      platform.fakes.processor.answer = (call) => (call.operation === 'charge' ? new Promise((resolve) => (answer = resolve)) : { id: 'cus_1' });
+      fillForm(screen);
+      const first = screen.makeStripePayment(screen.card);
+      await screen.makeStripePayment(screen.card);
+      await settle();
+      answer({ id: 'ch_1' });
+      await first;
+      await screen.makeStripePayment(screen.card);
+      expect(platform.fakes.processor.charges()).toHaveLength(1);
+      expect(nav.moves).toEqual([['go', 'tabs.consult.payment'], ['go', 'tabs.consult.payment']]);
+      expect(await platform.protectedStore.get('code')).toBe('ch_1');
+    });
+
+    it('her charge that no booking has used pays at once when she ticks the card option; another mother\'s does not', async () => {
+      const kept = { unspentCharges: { 7: 'ch_kept', 9: 'ch_other' }, code: 'AB7Q4TMD' };
+      const { screen, platform, storage, nav } = openScreen({ type: 'ticket' }, kept);
+      screen.check.pay = true;
+      await screen.CheckChange(3);
+      expect([platform.fakes.processor.calls, screen.cardSheet.shown, nav.moves]).toEqual([[], false, [['go', 'tabs.consult.payment']]]);
+      expect([await platform.protectedStore.get('code'), storage.items.get('type')]).toEqual(['ch_kept', '"stripe"']);
+
+      const other = openScreen({ user: { ...USER, us_id: 5 } }, { unspentCharges: { 7: 'ch_kept' } });
+      other.screen.check.pay = true;
+      await other.screen.CheckChange(3);
+      expect([other.screen.cardSheet.shown, other.nav.moves]).toEqual([true, []]);
     });
   });
 
