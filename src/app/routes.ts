@@ -26,7 +26,7 @@ const tabRoutes: Route[] = [
   { path: 'consult/Advisory', name: 'tabs.consult.Advisory', component: () => import('../templates/Advisory.vue') },
   { path: 'consult/advDetails', name: 'tabs.consult.advDetails', component: () => import('../templates/advDetails.vue'), meta: { title: '' } },
   { path: 'consult/session', name: 'tabs.consult.session', component: () => import('../templates/session.vue'), meta: { title: 'تفاصيل الاستشارة ' } },
-  { path: 'consult/payment', name: 'tabs.consult.payment', component: blank, meta: { title: 'استشارة' } },
+  { path: 'consult/payment', name: 'tabs.consult.payment', component: () => import('../templates/payment.vue'), meta: { title: 'استشارة' } },
   { path: 'consult/sessionDetails', name: 'tabs.consult.sessionDetails', component: blank },
   { path: 'chat', name: 'tabs.chat', component: () => import('../templates/chat.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },
   { path: 'chat2', name: 'tabs.chat2', component: () => import('../templates/chat2.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },

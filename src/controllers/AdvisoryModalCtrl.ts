@@ -5,7 +5,7 @@ import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import {
-  listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
+  listOf, succeeded, type ConsultantRecord, type Envelope, type Id, type ReviewRecord, type SlotRecord, type UserRecord,
 } from '../services/records';
 import { address, type HttpRequest } from '../services/request';
 import { isOffline } from '../services/sessionService';
@@ -42,6 +42,11 @@ export function overallRating(reviews: readonly ReviewRecord[]): { rate_final: n
   if (stars.length === 0) return null;
   const sum = stars.reduce((total, n) => total + n, 0);
   return { rate_final: sum, rating: Math.round(sum / stars.length) };
+}
+
+/** The address of a consultant's record with her slots; the id goes into the path as one segment, whatever it holds. */
+export function consultantAddress(base: string, id: Id): string {
+  return address(base, `consult/${encodeURIComponent(String(id))}`);
 }
 
 /** The consultant profile: her record, slots and reviews, and the review form. */
@@ -97,8 +102,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item', { item_id: name, item_location_id: `consultant ${name}` });
   }
 
-  // The id goes into the path as one segment, whatever it holds.
-  const recordUrl = address(base, `consult/${encodeURIComponent(String(consultantId))}`);
+  const recordUrl = consultantAddress(base, consultantId);
   void followOfflineRule(ctx.store, {
     copy: copyPlace('consData', consultantId),
     send: () =>

@@ -80,6 +80,11 @@ export class HttpClient {
     this.cache.clear();
   }
 
+  /** Drops the kept answer for the address, so that the next ask goes to the service. */
+  forget(url: string): void {
+    this.cache.delete(url);
+  }
+
   private async exchange(request: HttpRequest): Promise<unknown> {
     const headers: Record<string, string> = { ...request.headers };
     let body: BodyInit | undefined;

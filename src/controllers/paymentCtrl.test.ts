@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, settle, type TestApp } from '../app/fakeContext';
+import type { SlotRecord } from '../services/records';
+import { paymentCtrl } from './paymentCtrl';
+import { sessionCtrl } from './sessionCtrl';
+
+const SLOT: SlotRecord = {
+  session_id: 41,
+  session_s1: 'الأحد 2026/12/27*10:30',
+  session_isreserved: 'غير محجوزة',
+  session_start_year: 2026,
+  session_start_month: 12,
+  session_start_day: 27,
+  session_start_hour: 10,
+  session_start_minute: 30,
+};
+const USER = { token: 'tok-1', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
+const CONSULTANT = { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg', cons_bio: '', cons_email: 'layla@qalora.example' };
+const PUSH_URL = 'https://app.test/push/notifications';
+
+function openSummary(stored: Record<string, unknown> = {}, app?: TestApp) {
+  const test = app ?? createTestApp({
+    stored: { token: 'tok-1', user: USER, email: 'Sara@Example.org', consData: CONSULTANT, pushToken: 'device-1', type: 'ticket', ...stored },
+    route: 'tabs.consult.payment',
+  });
+  test.ctx.data.setsession_id(SLOT);
+  const screen = paymentCtrl(test.ctx);
+  return { ...test, screen, trackers: test.platform.fakes.trackers };
+}
+
+async function withCode(code: string, stored: Record<string, unknown> = {}) {
+  const opened = openSummary(stored);
+  await opened.platform.protectedStore.set('code', code);
+  return opened;
+}
+
+const shown = (app: TestApp) => app.dialogs.shown.map((d) => [d.title, d.body]);
+const pushes = (app: TestApp) => app.service.calls.filter((call) => call.url === PUSH_URL);
+
+describe('paymentCtrl', () => {
+  it('opens with an empty form and reports the summary, with both e-mail addresses and no payment code', async () => {
+    const { screen, trackers } = await withCode('AB7Q4TMD');
+    expect({ ...screen.Message }).toEqual({ title: '', desc: '' });
+    expect(trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'], ['view', 'Appointment'],
+      ['start', 'G-DEVELOPMENT'], ['event', 'Appointment', 'layla@qalora.example', 'Sara@Example.org'],
+    ]);
+    expect(trackers.mobile).toEqual([
+      ['event', 'select_content', { content_type: 'page_view', item_id: 'Consultation Summary' }],
+      ['screen', 'Consultation Summary'],
+    ]);
+  });
+
+  it('sends the slot, the payment and both addresses in order; an untouched form sends empty texts', async () => {
+    const app = await withCode('AB7Q4TMD');
+    app.service.answer('AppointmentType', 'success');
+    await app.screen.send();
+    const [call] = app.service.callsTo('AppointmentType');
+    expect([call.url, call.init.headers]).toEqual(['https://app.test/APIS/AppointmentType', { token: 'tok-1', 'Content-Type': 'application/json' }]);
+    expect(call.init.body).toBe(
+      '{"sessionid":41,"ticket_code":"AB7Q4TMD","type":"ticket","title":"","desc":"","momemail":"sara@example.org",' +
+        '"consultemail":"layla@qalora.example","year":2026,"month":12,"day":27,"hr":10,"min":30}',
+    );
+  });
+
+  describe('the answer', () => {
+    it.each([
+      ['success', 'success'],
+      ['"success" in double quotes', '"success"'],
+      ["'success' in single quotes", "'success'"],
+    ])('%s: the booking is counted, the reminders asked for and the success popup shown', async (_, body) => {
+      const app = await withCode('AB7Q4TMD', { userSession: 2, UserAppo: 1 });
+      app.service.answer('AppointmentType', body);
+      app.service.answer(PUSH_URL, { id: 'n1' }, 201);
+      Object.assign(app.screen.Message, { title: 'نوم الطفل', desc: 'يستيقظ كثيرا في الليل' });
+      await app.screen.send();
+      expect([app.storage.items.get('userSession'), app.storage.items.get('UserAppo')]).toEqual(['3', '2']);
+      expect(pushes(app)).toHaveLength(2);
+      expect({ ...app.screen.Message }).toEqual({ title: '', desc: '' });
+      expect(shown(app)).toEqual([['نجاح', 'تم حجز الموعد   بنجاح ']]);
+      expect(app.dialogs.shown[0].buttons.map((b) => b.text)).toEqual(['تم']);
+      expect(app.overlays.waiting).toEqual(['show', 'hide']);
+    });
+
+    it.each([
+      ['failed', 'failed'],
+      ["'failed' in single quotes", "'failed'"],
+    ])('%s: the error dialog, and she stays with her texts', async (_, body) => {
+      const app = await withCode('AB7Q4TMD', { userSession: 2 });
+      app.service.answer('AppointmentType', body);
+      app.screen.Message.title = 'نوم الطفل';
+      await app.screen.send();
+      expect(shown(app)).toEqual([['خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك']]);
+      expect([app.screen.Message.title, app.storage.items.get('userSession'), pushes(app), app.nav.moves]).toEqual(['نوم الطفل', '2', [], []]);
+    });
+
+    it('another text: nothing more', async () => {
+      const app = await withCode('AB7Q4TMD');
+      app.service.answer('AppointmentType', 'pending');
+      await app.screen.send();
+      expect([app.dialogs.shown, app.nav.moves, pushes(app), app.storage.items.has('userSession')]).toEqual([[], [], [], false]);
+    });
+
+    it('an envelope: its message, then back to the payment method', async () => {
+      const app = await withCode('ZZZZZZZZ');
+      app.service.answer('AppointmentType', { status: 'failed', result: 'كود الدفع غير صحيح او تم استخدامه من قبل' });
+      await app.screen.send();
+      expect(shown(app)).toEqual([['خطأ', 'كود الدفع غير صحيح او تم استخدامه من قبل']]);
+      expect(app.nav.moves).toEqual([['back', 'tabs.consult.payment']]);
+    });
+
+    it('no answer: the overlay hides, nothing is shown, and she may send again', async () => {
+      const app = await withCode('AB7Q4TMD');
+      app.service.answers.set('AppointmentType', new TypeError('Failed to fetch'));
+      await app.screen.send();
+      await app.screen.send();
+      expect([app.overlays.waiting, app.dialogs.shown, app.service.callsTo('AppointmentType').length]).toEqual([['show', 'hide', 'show', 'hide'], [], 2]);
+    });
+
+    it('one press sends one request while the answer is awaited', async () => {
+      const app = await withCode('AB7Q4TMD');
+      let answer: (a: { body: unknown }) => void = () => undefined;
+      app.service.answers.set('AppointmentType', () => new Promise((resolve) => (answer = resolve)));
+      const first = app.screen.send();
+      await app.screen.send();
+      await settle();
+      answer({ body: 'failed' });
+      await first;
+      expect(app.service.callsTo('AppointmentType')).toHaveLength(1);
+    });
+  });
+
+  describe('after a booking', () => {
+    it('asks the push service for the reminder and the rating request, 5 minutes before and 40 after, local time', async () => {
+      const app = await withCode('AB7Q4TMD');
+      app.service.answer('AppointmentType', 'success');
+      await app.screen.send();
+      const [reminder, rating] = pushes(app);
+      expect(reminder.init.headers).toEqual({
+        Authorization: `Bearer ${app.ctx.settings.qalora.api_key}`,
+        'Content-Type': 'application/json',
+      });
+      const reminderText = { title: 'موعد استشارة ', message: `لديك جلسة بعد خمس دقائق من الان مع الاستشاري${' '.repeat(4)}د. ليلى حسن` };
+      expect(reminder.init.body).toBe(JSON.stringify({
+        tokens: ['device-1'],
+        scheduled: new Date(2026, 11, 27, 10, 25).toISOString(),
+        profile: 'test',
+        notification: { ...reminderText, android: reminderText, ios: reminderText },
+      }));
+      const ratingText = { title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حسن' };
+      const withPayload = { ...ratingText, payload: { consualt_id: 3, session_id: 41 } };
+      expect(rating.init.body).toBe(JSON.stringify({
+        tokens: ['device-1'],
+        scheduled: new Date(2026, 11, 27, 11, 10).toISOString(),
+        profile: 'test',
+        notification: { ...ratingText, android: withPayload, ios: withPayload },
+      }));
+    });
+
+    it('without a push token, or with a push service that refuses, the booking still stands', async () => {
+      const app = await withCode('AB7Q4TMD', { pushToken: undefined });
+      app.storage.items.delete('pushToken');
+      app.service.answer('AppointmentType', 'success');
+      app.service.answer(PUSH_URL, { error: 'unauthorized' }, 401);
+      await app.screen.send();
+      await settle();
+      expect(pushes(app).map((call) => JSON.parse(String(call.init.body)).tokens)).toEqual([[null], [null]]);
+      expect(shown(app)).toEqual([['نجاح', 'تم حجز الموعد   بنجاح ']]);
+    });
+
+    it('the popup leads to the instructions, whose closing leads to the home tab; the booking is reported', async () => {
+      const app = await withCode('AB7Q4TMD');
+      app.service.answer('AppointmentType', 'success');
+      app.trackers.mobile.length = 0;
+      await app.screen.send();
+      expect(app.trackers.mobile).toEqual([
+        ['event', 'select_content', { content_type: 'Button_click', item_id: 'send Consultation Summary' }],
+        ['event', 'ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' }],
+      ]);
+      expect(app.screen.instructions.shown).toBe(false);
+      app.dialogs.press('تم');
+      expect([app.screen.instructions.shown, app.nav.moves]).toEqual([true, []]);
+      app.screen.instructions.hide();
+      expect([app.screen.instructions.shown, app.nav.moves]).toEqual([false, [['tab', 'tabs.main']]]);
+    });
+
+    it('her coming sessions and the consultant\'s slots are asked anew', async () => {
+      const app = await withCode('AB7Q4TMD');
+      const base = app.ctx.settings.qalora.URL;
+      app.service.answer('AppointmentType', 'success').answer('SessionFuture', { status: 'success', result: [] }).answer('consult/3', [CONSULTANT]);
+      const look = () => Promise.all([`${base}SessionFuture`, `${base}consult/3`].map((url) => app.ctx.http.send(app.ctx.request.get(url))));
+      await look();
+      await look();
+      await app.screen.send();
+      await look();
+      expect([app.service.callsTo('SessionFuture').length, app.service.callsTo('consult/3').length]).toEqual([2, 2]);
+    });
+  });
+
+  it('a card charge refused for a taken slot pays for her next booking, and only a confirmed booking spends it', async () => {
+    const app = createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
+    const processor = app.platform.fakes.processor;
+    const payByCard = async () => {
+      app.ctx.data.setsession_id(SLOT);
+      const methods = sessionCtrl(app.ctx);
+      methods.check.pay = true;
+      await methods.CheckChange(3);
+      if (methods.cardSheet.shown) {
+        Object.assign(methods.card, { number: '4242424242424242', cvc: '123', exp_month: '12', exp_year: '30' });
+        await methods.makeStripePayment(methods.card);
+      }
+    };
+    await payByCard();
+    expect(processor.charges()).toHaveLength(1);
+    app.service.answer('AppointmentType', 'failed');
+    await openSummary({}, app).screen.send();
+
+    await payByCard();
+    expect(processor.charges()).toHaveLength(1);
+    app.service.answer('AppointmentType', 'success');
+    const booked = openSummary({}, app);
+    await booked.screen.send();
+    const sent = app.service.callsTo('AppointmentType').map((call) => JSON.parse(String(call.init.body)));
+    expect(sent.map((body) => [body.ticket_code, body.type])).toEqual([['ch_1', 'stripe'], ['ch_1', 'stripe']]);
+    await settle();
+
+    // Spent: the next booking is charged anew (a customer record now lets the remembered card pay without the sheet).
+    await payByCard();
+    expect(processor.charges().map((charge) => ('customer' in charge ? charge.customer : 'card'))).toEqual(['card', 'cus_2']);
+  });
+});

@@ -1,0 +1,139 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { createSheet, type Sheet } from '../services/overlays';
+import { spendCharge, type PaymentType } from '../services/payment';
+import type { ConsultantRecord, Envelope, SlotRecord } from '../services/records';
+import { reminderRequests } from '../services/reminders';
+import { address, type HttpRequest } from '../services/request';
+import { consultantAddress } from './AdvisoryModalCtrl';
+
+/** What the service's answer to an appointment request says. */
+export type BookingOutcome = { kind: 'success' } | { kind: 'failed' } | { kind: 'other' } | { kind: 'refused'; message: string };
+
+/** A text counts with its quote marks removed; an envelope is a refusal with its message. */
+export function judgeAnswer(body: unknown): BookingOutcome {
+  if (typeof body === 'string') {
+    const word = body.replace(/["']/g, '');
+    return word === 'success' ? { kind: 'success' } : word === 'failed' ? { kind: 'failed' } : { kind: 'other' };
+  }
+  if (typeof body === 'object' && body !== null) return { kind: 'refused', message: String((body as Envelope<unknown>).result ?? '') };
+  return { kind: 'other' };
+}
+
+export interface Message {
+  title: string;
+  desc: string;
+}
+
+/** The payment reference sent with the request. */
+interface Payment {
+  code: string | null;
+  type: PaymentType | null;
+}
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The consultation summary: her title and summary, the appointment request, and what follows a booking. */
+export function paymentCtrl(ctx: AppContext) {
+  const base = ctx.settings.qalora.URL;
+  const slot: SlotRecord | null = ctx.data.getsession_id() || null;
+  const Message = reactive<Message>({ title: '', desc: '' });
+  const sheet = createSheet();
+  /** However the instructions sheet is closed, the booking road ends on the home tab, with no way back. */
+  const instructions: Sheet = {
+    get shown() {
+      return sheet.shown;
+    },
+    show: () => sheet.show(),
+    hide() {
+      if (!sheet.shown) return;
+      sheet.hide();
+      ctx.nav.showTab(0);
+    },
+  };
+  /** An answer is awaited: further presses send nothing. */
+  let sending = false;
+
+  const consultant = (): ConsultantRecord | null => ctx.store.get('consData') || null;
+
+  ctx.analytics.view('Appointment');
+  ctx.analytics.event('Appointment', String(consultant()?.cons_email ?? ''), String(ctx.store.get('email') || ''));
+  ctx.analytics.pageView('Consultation Summary', 'Consultation Summary');
+
+  async function appointment(message: Message): Promise<{ payment: Payment; request: HttpRequest }> {
+    const payment: Payment = { code: await ctx.platform.protectedStore.get('code'), type: ctx.store.get('type') || null };
+    const user = ctx.store.get('user') || null;
+    const request = ctx.request.postJson(address(base, 'AppointmentType'), {
+      sessionid: slot?.session_id ?? null,
+      ticket_code: payment.code,
+      type: payment.type,
+      title: message.title,
+      desc: message.desc,
+      momemail: user?.us_email ?? null,
+      consultemail: consultant()?.cons_email ?? null,
+      year: slot?.session_start_year ?? null,
+      month: slot?.session_start_month ?? null,
+      day: slot?.session_start_day ?? null,
+      hr: slot?.session_start_hour ?? null,
+      min: slot?.session_start_minute ?? null,
+    });
+    return { payment, request };
+  }
+
+  function booked(payment: Payment) {
+    // First of all, the charge is used up: it must never pay for a second booking.
+    if (payment.type === 'stripe' && payment.code) spendCharge(ctx.platform.protectedStore, payment.code).catch(() => undefined);
+    ctx.store.set('userSession', count(ctx.store.get('userSession')) + 1);
+    ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
+    const record = consultant();
+    // Her coming sessions and the consultant's slots have changed: the next look asks the service.
+    ctx.http.forget(address(base, 'SessionFuture'));
+    if (record) ctx.http.forget(consultantAddress(base, record.cons_id));
+    if (slot && record) {
+      const pushToken = ctx.store.get('pushToken') || null;
+      for (const push of reminderRequests(ctx.settings, pushToken, slot, record)) ctx.http.send(push).catch(() => undefined);
+    }
+    Message.title = '';
+    Message.desc = '';
+    ctx.dialogs.open({ title: 'نجاح', body: 'تم حجز الموعد   بنجاح ', buttons: [{ text: 'تم', handler: () => instructions.show() }] });
+    ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'send Consultation Summary' });
+    ctx.analytics.log('ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' });
+  }
+
+  async function send(message: Message) {
+    const waiting = ctx.overlays.showWaiting();
+    let payment: Payment;
+    let body: unknown;
+    try {
+      const asked = await appointment(message);
+      payment = asked.payment;
+      body = await ctx.http.send(asked.request);
+    } catch {
+      // No answer: she may send again.
+      waiting.hide();
+      return;
+    }
+    waiting.hide();
+    const outcome = judgeAnswer(body);
+    if (outcome.kind === 'success') booked(payment);
+    else if (outcome.kind === 'failed') ctx.alert.showAlert('خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك');
+    else if (outcome.kind === 'refused') {
+      ctx.alert.showAlert('خطأ', outcome.message);
+      ctx.nav.back();
+    }
+  }
+
+  return {
+    Message,
+    instructions,
+    async send(message: Message = Message): Promise<void> {
+      if (sending) return;
+      sending = true;
+      try {
+        await send(message);
+      } finally {
+        sending = false;
+      }
+    },
+  };
+}
