@@ -1,0 +1,228 @@
+import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import {
+  expectTitle, openApp, openMenu, openProfile, protectedEntries, settled, shownPage, signedInMother, stored, tabButton, tapMenuEntry,
+} from './fixtures';
+
+// Delivery times are computed on the phone's clock: the browser runs away from UTC.
+const ZONE = 'America/New_York';
+test.use({ timezoneId: ZONE });
+
+const HOME_TITLE = 'التطبيق الأول للأم العربية';
+
+interface Slot {
+  session_id: number;
+  session_s1: string;
+  session_isreserved: string;
+  session_start_year: number;
+  session_start_month: number;
+  session_start_day: number;
+  session_start_hour: number;
+  session_start_minute: number;
+}
+
+interface Consultant {
+  cons_id: number;
+  cons_name: string;
+  session: Slot[];
+}
+
+/** The consultant at `index` of the category, as the service has her now, with her free slots in the order shown. */
+async function consultant(page: Page, category: string, index: number): Promise<Consultant & { free: Slot[] }> {
+  const list = await (await page.request.get(`/APIS/consproblems/?id=${category}&offset=0&pagesize=20`)).json();
+  const [record] = (await (await page.request.get(`/APIS/consult/${list[index].cons_id}`)).json()) as Consultant[];
+  return { ...record, free: record.session.filter((slot) => slot.session_s1 !== '' && slot.session_isreserved === 'غير محجوزة') };
+}
+
+/** Opens the profile and taps the booking button of the free slot at `nth`. */
+async function chooseSlot(page: Page, category: string, index: number, nth = 0): Promise<void> {
+  await openProfile(page, category, index);
+  await shownPage(page).getByRole('button', { name: 'احجز الان' }).nth(nth).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(path)) seen.push(request);
+  });
+  return seen;
+}
+
+const cardSheet = (page: Page) => page.locator('ion-modal', { has: page.locator('.card-form') });
+
+async function payByCard(page: Page, number: string): Promise<void> {
+  await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+  const sheet = cardSheet(page);
+  await expect(sheet.locator('ion-title')).toHaveText('دفع الكتروني');
+  await sheet.getByLabel('رقم البطاقة').fill(number);
+  await sheet.getByLabel('CVC رقم').fill('123');
+  await sheet.getByLabel('الشهر').fill('12');
+  await sheet.getByLabel('السنة').fill('30');
+  await sheet.getByRole('button', { name: 'اتمام الدفع' }).click();
+}
+
+async function sendSummary(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+  await expectTitle(page, 'استشارة');
+  const summary = shownPage(page);
+  await summary.getByPlaceholder('عنوان الاستشارة').fill(title);
+  await summary.getByPlaceholder('ملخص الاستشارة').fill('ابني عمره سنتان ويستيقظ كثيرا في الليل.');
+  await summary.getByRole('button', { name: 'ارسل' }).click();
+}
+
+/** The success popup, the instructions sheet and its button, then the home tab with no way back. */
+async function finishBooking(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('تم حجز الموعد   بنجاح ');
+  await page.locator('ion-alert button', { hasText: 'تم' }).click();
+  const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
+  await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
+  await expect(instructions.locator('h2')).toHaveText('عزيزتي الأم');
+  await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
+  await instructions.getByRole('button', { name: 'تم' }).click();
+  await expect(page).toHaveURL(/#\/tab\/main$/);
+  await expectTitle(page, HOME_TITLE);
+  await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+}
+
+/** The instant of the slot's start shifted by `minutes`, on the browser's clock. */
+function shifted(page: Page, slot: Slot, minutes: number): Promise<string> {
+  const parts = [slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute];
+  return page.evaluate(([[y, m, d, h, min], by]) => new Date(new Date(y, m - 1, d, h, min).getTime() + by * 60_000).toISOString(), [parts, minutes] as const);
+}
+
+async function secondMother(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ar', timezoneId: ZONE, baseURL: test.info().project.use.baseURL });
+  return context.newPage();
+}
+
+test.describe('booking', () => {
+  test('a prepaid code books a free slot: reminders scheduled, the slot booked on the profile, the session on hers', async ({ page }) => {
+    await signedInMother(page.request, page);
+    const chosen = await consultant(page, '4', 0);
+    const slot = chosen.free[0];
+    const pushes = requestsTo(page, '/push/notifications');
+    await openApp(page, '#/tab/main');
+    await chooseSlot(page, '4', 0);
+    await shownPage(page).getByText('كود الدفع', { exact: true }).click();
+    await shownPage(page).getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('MAQU2HPX');
+    await shownPage(page).getByRole('button', { name: 'استكمال الدفع' }).click();
+    await sendSummary(page, 'نوم الطفل');
+    await finishBooking(page);
+
+    await expect.poll(() => pushes.length).toBe(2);
+    const pushToken = JSON.parse((await stored(page, 'pushToken'))!);
+    const sent = pushes.map((request) => request.postDataJSON());
+    expect(sent.map((body) => [body.tokens, body.profile, body.notification.title, body.notification.android.payload ?? null])).toEqual([
+      [[pushToken], 'test', 'موعد استشارة ', null],
+      [[pushToken], 'test', 'تقييم استشارة ', { consualt_id: chosen.cons_id, session_id: slot.session_id }],
+    ]);
+    expect(sent.map((body) => body.scheduled)).toEqual([await shifted(page, slot, -5), await shifted(page, slot, 40)]);
+    expect(sent[1].notification.message).toBe(`يرجى تقييم جلستك مع الاستشاري${chosen.cons_name}`);
+    // The push emulation has them, for this phone.
+    for (const request of pushes) {
+      const answer = (await request.response())!;
+      expect([answer.status(), (await answer.json()).recipients]).toEqual([201, 1]);
+    }
+
+    await openProfile(page, '4', 0);
+    const [day, hour] = slot.session_s1.split('*');
+    const row = shownPage(page).locator('.slots tbody tr', { has: page.locator('td', { hasText: day }) }).filter({ hasText: hour });
+    await expect(row.locator('td').nth(2)).toHaveText('محجوزة');
+    await tabButton(page, 'قالورا').click();
+    await expectTitle(page, HOME_TITLE);
+    await openMenu(page);
+    await tapMenuEntry(page, 'الصفحة الشخصية');
+    await expect((await settled(page)).locator('.session')).toContainText([`${chosen.cons_name}`]);
+    await expect((await settled(page)).locator('.session').first()).toContainText('نوم الطفل');
+  });
+
+  test('the processor\'s success test card pays: the charge id is the payment, and no card number or code is kept', async ({ page }) => {
+    await signedInMother(page.request, page);
+    const processor = requestsTo(page, '/processor/v1/');
+    await openApp(page, '#/tab/main');
+    await chooseSlot(page, '7', 0);
+    await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+    const sheet = cardSheet(page);
+    await expect(sheet.getByRole('radio', { name: 'Visa' })).toBeChecked();
+    await expect(sheet.getByLabel('المبلغ بالدولار')).toHaveValue('15');
+    await expect(sheet.getByLabel('المبلغ بالدولار')).toBeDisabled();
+    await sheet.getByLabel('رقم البطاقة').pressSequentially('4242-4242 4242 4242');
+    await expect(sheet.getByLabel('رقم البطاقة')).toHaveValue('4242424242424242');
+    await expect(sheet.getByLabel('رقم البطاقة')).toHaveAttribute('data-card-check', 'valid');
+    await sheet.getByRole('radio', { name: 'MasterCard' }).check();
+    // The check's verdict is kept on the field and blocks nothing.
+    await expect(sheet.getByLabel('رقم البطاقة')).toHaveAttribute('data-card-check', 'invalid');
+    await sheet.getByRole('radio', { name: 'Visa' }).check();
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(sheet).toHaveCount(0);
+    await payByCard(page, '4242424242424242');
+    await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+
+    const [charge] = processor.filter((request) => request.url().endsWith('/charges'));
+    expect(charge.postDataJSON()).toMatchObject({ amount: 1500, currency: 'usd', card: { number: '4242424242424242', cvc: '123' } });
+    const chargeId = (await (await charge.response())!.json()).id;
+    await expect.poll(async () => (await protectedEntries(page)).customerId ?? '').toMatch(/^cus_/);
+    const kept = await protectedEntries(page);
+    expect(kept.code).toBe(chargeId);
+    expect(JSON.parse(kept._cardInformation)).toEqual({ cardType: 'Visa', amount: 15, exp_month: '12', exp_year: '30' });
+    expect(await stored(page, 'type')).toBe('"stripe"');
+    const everything = JSON.stringify([kept, await page.evaluate(() => JSON.stringify(localStorage))]);
+    expect(everything).not.toContain('4242424242424242');
+    expect(everything).not.toContain('"123"');
+
+    const booking = page.waitForRequest((request) => request.url().endsWith('/APIS/AppointmentType'));
+    await sendSummary(page, 'الرضاعة');
+    expect((await booking).postDataJSON()).toMatchObject({ ticket_code: chargeId, type: 'stripe' });
+    await finishBooking(page);
+  });
+
+  test('a declined test card shows the processor\'s message and keeps nothing', async ({ page }) => {
+    await signedInMother(page.request, page);
+    await openApp(page, '#/tab/main');
+    await chooseSlot(page, '3', 1);
+    await payByCard(page, '4000000000000002');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Your card was declined.');
+    await expect(page.locator('ion-alert .alert-title')).toHaveCount(0);
+    await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+    await expect(cardSheet(page).getByLabel('رقم البطاقة')).toHaveValue('4000000000000002');
+    await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
+    expect(await protectedEntries(page)).toEqual({});
+    expect(await stored(page, 'type')).toBeNull();
+  });
+
+  test('two mothers pay for the same slot: one booking stands, and the other\'s charge pays for her next one', async ({ page, browser }) => {
+    test.slow();
+    const other = await secondMother(browser);
+    await signedInMother(page.request, page);
+    await signedInMother(other.request, other);
+    const processor = requestsTo(other, '/processor/v1/charges');
+    for (const mother of [page, other]) {
+      await openApp(mother, '#/tab/main');
+      await chooseSlot(mother, '1', 1);
+      await payByCard(mother, '4242424242424242');
+      await expect(mother).toHaveURL(/#\/tab\/consult\/payment$/);
+    }
+    await sendSummary(page, 'الفطام');
+    await finishBooking(page);
+
+    const bookings = requestsTo(other, '/APIS/AppointmentType');
+    await sendSummary(other, 'الفطام');
+    await expect(other.locator('ion-alert .alert-message')).toHaveText('حدث خطأ ما و يرجى التأكد من بياناتك');
+    await other.locator('ion-alert button', { hasText: 'حسنا' }).click();
+    await expect(shownPage(other).getByPlaceholder('عنوان الاستشارة')).toHaveValue('الفطام');
+
+    // Her next booking, of another slot, uses the charge she has paid: no new one is made.
+    await tabButton(other, 'استشارات').click();
+    await chooseSlot(other, '1', 1, 1);
+    await shownPage(other).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+    await sendSummary(other, 'الفطام');
+    await finishBooking(other);
+    expect(processor).toHaveLength(1);
+    const [refused, booked] = bookings.map((request) => request.postDataJSON());
+    expect(booked.ticket_code).toBe(refused.ticket_code);
+    expect(booked.sessionid).not.toBe(refused.sessionid);
+    expect(booked.ticket_code).toMatch(/^ch_/);
+    await other.context().close();
+  });
+});
