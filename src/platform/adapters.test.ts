@@ -29,10 +29,10 @@ describe('network adapter', () => {
 });
 
 describe('back key adapter', () => {
-  function pressBack(): void {
+  function pressBack(doc: Document): void {
     // What the framework does with the shell's event: collect handlers, run the highest.
     const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
-    document.dispatchEvent(
+    doc.dispatchEvent(
       Object.assign(new Event('ionBackButton'), {
         detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) },
       }),
@@ -42,24 +42,44 @@ describe('back key adapter', () => {
     runAt(0);
   }
 
-  it('runs the rule, but lets a showing dialog take the key first', () => {
-    const rule = vi.fn();
-    const closeDialog = vi.fn();
-    createBackKey(document, vi.fn(), vi.fn()).register(100, rule);
-    // The framework's overlays take part at the same priority only while one is showing.
-    document.addEventListener('ionBackButton', (event) => {
-      if (document.querySelector('ion-alert:not(.overlay-hidden)')) (event as CustomEvent).detail.register(100, closeDialog);
+  /** An overlay element as the framework draws it; what happens to it goes into `events`. */
+  function overlay(doc: Document, tag: string, events: string[], options: { buttons?: Array<{ text: string; role?: string }>; backdropDismiss?: boolean; hidden?: boolean } = {}) {
+    const element = Object.assign(doc.createElement(tag), {
+      buttons: options.buttons,
+      backdropDismiss: options.backdropDismiss ?? false,
+      dismiss: async (_: unknown, role?: string) => events.push(`${tag} dismissed as ${role}`),
     });
-    pressBack();
-    expect([rule.mock.calls.length, closeDialog.mock.calls.length]).toEqual([1, 0]);
+    if (options.hidden) element.classList.add('overlay-hidden');
+    for (const { text } of options.buttons ?? []) {
+      const button = doc.createElement('button');
+      button.className = 'alert-button';
+      button.addEventListener('click', () => events.push(`${text} tapped`));
+      element.append(button);
+    }
+    doc.body.append(element);
+  }
 
-    const alert = document.createElement('ion-alert');
-    document.body.append(alert);
-    pressBack();
-    expect([rule.mock.calls.length, closeDialog.mock.calls.length]).toEqual([1, 1]);
-    alert.classList.add('overlay-hidden');
-    pressBack();
-    expect(rule).toHaveBeenCalledTimes(2);
+  const dialog = [{ text: 'close' }, { text: 'sign in' }];
+  it.each([
+    ['no overlay', [], ['rule']],
+    ['a dialog', [['ion-alert', { buttons: dialog }]], ['close tapped']],
+    ['a dialog with a cancel button', [['ion-alert', { buttons: [{ text: 'go' }, { text: 'cancel', role: 'cancel' }] }]], ['cancel tapped']],
+    ['a dialog without buttons', [['ion-alert', { buttons: [] }]], []],
+    ['the waiting overlay', [['ion-loading', {}]], []],
+    ['a menu', [['ion-popover', { backdropDismiss: true }]], ['ion-popover dismissed as backdrop']],
+    ['a sheet', [['ion-modal', { backdropDismiss: true }]], ['ion-modal dismissed as backdrop']],
+    ['a dialog already closed', [['ion-alert', { buttons: dialog, hidden: true }]], ['rule']],
+    ['a dialog over a sheet', [['ion-modal', { backdropDismiss: true }], ['ion-alert', { buttons: dialog }]], ['close tapped']],
+    ['the waiting overlay over a dialog', [['ion-alert', { buttons: dialog }], ['ion-loading', {}]], []],
+  ] as const)('with %s shown, the key does what the front one offers, else the rule', (_, overlays, expected) => {
+    const doc = document.implementation.createHTMLDocument();
+    const events: string[] = [];
+    for (const [tag, options] of overlays) overlay(doc, tag, events, options);
+    createBackKey(doc, vi.fn(), vi.fn()).register(100, () => events.push('rule'));
+    // A handler below ours, as the framework's own router has: it must never run.
+    doc.addEventListener('ionBackButton', (event) => (event as CustomEvent).detail.register(0, () => events.push('page moved')));
+    pressBack(doc);
+    expect(events).toEqual(expected);
   });
 });
 
