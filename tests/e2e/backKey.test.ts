@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, pressBackKey, shownPage, signIn } from './fixtures';
+
+/** The one screen on view once a page change has finished. */
+async function screen(page: Page) {
+  const shown = shownPage(page).filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  return shown;
+}
+
+/** A small picture as the phone's file picker hands it over. */
+async function picture(page: Page) {
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [40, 30];
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a6f7a';
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return { name: 'small.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') };
+}
+
+test.describe('back key over an overlay', () => {
+  test('over the sign-in prompt it taps the close button; the article stays, and the next press steps back', async ({ page }) => {
+    await openApp(page, '#/tab/home');
+    await (await screen(page)).locator('[data-category="3"]').click();
+    await (await screen(page)).locator('.row').first().click();
+    const article = await screen(page);
+    await expect(article.locator('h1.heading')).toBeVisible();
+    const title = await article.locator('h1.heading').textContent();
+
+    await article.getByRole('button', { name: 'المفضلة' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
+    await pressBackKey(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/home\/Article$/);
+    await expect((await screen(page)).locator('h1.heading')).toHaveText(title!);
+
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
+  });
+
+  test('over the menu, the picture sheet and a dialog it closes them, and does nothing over the waiting overlay', async ({ page }) => {
+    await signIn(page);
+    await openApp(page, '#/tab/home');
+    await expectTitle(page, 'المقالات');
+    await (await screen(page)).locator('.menu-button').click();
+    await expect(page.getByRole('menuitem').first()).toBeVisible();
+    await pressBackKey(page);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+
+    await (await screen(page)).locator('.menu-button').click();
+    await page.getByRole('menuitem', { name: 'الصفحة الشخصية' }).click();
+    await expectTitle(page, 'الصفحة الشخصية');
+    const choose = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await (await screen(page)).getByRole('button', { name: 'تعديل الصورة' }).click();
+      await (await chooser).setFiles(await picture(page));
+      await expect(page.getByRole('img', { name: 'الصورة المختارة' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    };
+    await choose();
+    await pressBackKey(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/profile$/);
+
+    // The upload is held, so the waiting overlay stays up while the key is pressed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/APIS/EditProfilePhoto', async (route) => {
+      await held;
+      await route.fulfill({ json: { status: 'success', result: 'تم تغيير الصورة بنجاح' } });
+    });
+    await choose();
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await pressBackKey(page);
+    release();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('تم تغيير الصورة بنجاح');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/profile$/);
+
+    await pressBackKey(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/profile$/);
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+  });
+
+  test('over the date picker it closes it without a day, and sign-up stays', async ({ page }) => {
+    await openApp(page, '#/signup');
+    const form = await screen(page);
+    await form.getByLabel('العمر').click();
+    await expect(page.locator('ion-datetime')).toBeVisible();
+    await pressBackKey(page);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/signup$/);
+    await expect(form.getByLabel('العمر')).toHaveValue('');
+  });
+});
