@@ -48,7 +48,7 @@ async function boot() {
   });
   app.use(router);
   const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!), afterTransitions(document));
-  const ctx = createContext({ settings, storage: localStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, overlays: ionicOverlays, platform });
+  const ctx = createContext({ settings, storage: localStorage, navigationStore: sessionStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, overlays: ionicOverlays, platform });
   app.provide(CONTEXT, ctx);
   // The header bar's controller lives for the whole run.
   app.provide(NAV_CTRL, NavCtrl(ctx));

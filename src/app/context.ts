@@ -34,6 +34,8 @@ export interface AppContext {
 export interface ContextParts {
   settings: Settings;
   storage: TextStore;
+  /** The page's session store, where the navigation context outlives a reload. */
+  navigationStore: TextStore;
   fetch: Fetch;
   dialogs: DialogPort;
   nav: NavPort;
@@ -53,7 +55,7 @@ export function createContext(parts: ContextParts): AppContext {
   return {
     settings: parts.settings,
     store,
-    data: new Data(),
+    data: new Data(parts.navigationStore),
     usImg,
     currentUser,
     request: new Request(store),

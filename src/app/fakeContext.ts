@@ -153,6 +153,7 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
   const parts: ContextParts = {
     settings: createSettings({}, 'https://app.test'),
     storage,
+    navigationStore: memoryStorage(),
     fetch: service.fetch,
     dialogs,
     nav,

@@ -43,7 +43,7 @@ describe('back key adapter', () => {
   }
 
   /** An overlay element as the framework draws it; what happens to it goes into `events`. */
-  function overlay(doc: Document, tag: string, events: string[], options: { buttons?: Array<{ text: string; role?: string }>; backdropDismiss?: boolean; hidden?: boolean } = {}) {
+  function overlay(doc: Document, tag: string, events: string[], options: { buttons?: ReadonlyArray<{ text: string; role?: string }>; backdropDismiss?: boolean; hidden?: boolean } = {}) {
     const element = Object.assign(doc.createElement(tag), {
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? false,

@@ -1,30 +1,75 @@
 import type { Id, SlotRecord } from './records';
+import type { TextStore } from './sessionService';
+import { isSlot } from './shapes';
 
-/** The navigation context: the leading screen sets an id, the next screen reads it once when built. */
+interface Context {
+  articleCatId: Id;
+  articleId: Id;
+  advisoryId: Id;
+  personId: Id;
+  session: SlotRecord | '';
+  advisoryCatId: Id;
+}
+
+const INITIAL: Context = { articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '' };
+
+/** The key of the kept context in the page's session store, which a reload keeps and a new start empties. */
+const KEPT = 'navigation';
+
+const isId = (value: unknown): value is Id => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** What a reload finds kept: each value of the wrong kind counts as never set. */
+function readKept(kept: TextStore): Context {
+  let stored: Partial<Record<keyof Context, unknown>> = {};
+  try {
+    stored = JSON.parse(kept.getItem(KEPT) ?? '{}') ?? {};
+  } catch {
+    // Unreadable: nothing was kept.
+  }
+  const context = { ...INITIAL };
+  for (const name of ['articleCatId', 'articleId', 'advisoryId', 'personId', 'advisoryCatId'] as const) {
+    if (isId(stored[name])) context[name] = stored[name];
+  }
+  if (isSlot(stored.session)) context.session = stored.session;
+  return context;
+}
+
+/**
+ * The navigation context: the leading screen sets an id, the next screen reads it once when built.
+ * It is kept in the page's session too, so that a reload of a deeper screen shows the same item.
+ */
 export class Data {
-  private articleCatId: Id = '';
-  private articleId: Id = '';
-  private advisoryId: Id = '';
-  private personId: Id = '';
-  private session: SlotRecord | '' = '';
-  private advisoryCatId: Id = '';
+  private readonly context: Context;
 
-  setArticleCatId(id: Id): void { this.articleCatId = id; }
-  getArticleCatId(): Id { return this.articleCatId; }
+  constructor(private readonly kept: TextStore) {
+    this.context = readKept(kept);
+  }
 
-  setArticleId(id: Id): void { this.articleId = id; }
-  getArticleId(): Id { return this.articleId; }
+  private set<K extends keyof Context>(name: K, value: Context[K]): void {
+    this.context[name] = value;
+    try {
+      this.kept.setItem(KEPT, JSON.stringify(this.context));
+    } catch {
+      // A refused write (storage full or off) leaves the context in memory alone, as it always was.
+    }
+  }
 
-  setadvisoryId(id: Id): void { this.advisoryId = id; }
-  getadvisoryId(): Id { return this.advisoryId; }
+  setArticleCatId(id: Id): void { this.set('articleCatId', id); }
+  getArticleCatId(): Id { return this.context.articleCatId; }
 
-  setPersonId(id: Id): void { this.personId = id; }
-  getaPersonId(): Id { return this.personId; }
+  setArticleId(id: Id): void { this.set('articleId', id); }
+  getArticleId(): Id { return this.context.articleId; }
+
+  setadvisoryId(id: Id): void { this.set('advisoryId', id); }
+  getadvisoryId(): Id { return this.context.advisoryId; }
+
+  setPersonId(id: Id): void { this.set('personId', id); }
+  getaPersonId(): Id { return this.context.personId; }
 
   /** Holds the whole slot record, not just its id. */
-  setsession_id(slot: SlotRecord): void { this.session = slot; }
-  getsession_id(): SlotRecord | '' { return this.session; }
+  setsession_id(slot: SlotRecord): void { this.set('session', slot); }
+  getsession_id(): SlotRecord | '' { return this.context.session; }
 
-  setadvisoryCatId(id: Id): void { this.advisoryCatId = id; }
-  getadvisoryCatId(): Id { return this.advisoryCatId; }
+  setadvisoryCatId(id: Id): void { this.set('advisoryCatId', id); }
+  getadvisoryCatId(): Id { return this.context.advisoryCatId; }
 }

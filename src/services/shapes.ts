@@ -20,7 +20,7 @@ function listOf<T>(item: Shape<T>): Shape<T[]> {
   return (value): value is T[] => Array.isArray(value) && value.every(item);
 }
 
-const isSlot = record<SlotRecord>({ session_id: id, session_s1: text, session_isreserved: text });
+export const isSlot = record<SlotRecord>({ session_id: id, session_s1: text, session_isreserved: text });
 
 const isArticle = record<ArticleRecord>({
   ar_id: id, ar_title: text, ar_image: text, ar_date: optional(text), ar_content: optional(text), arc_name: optional(text),

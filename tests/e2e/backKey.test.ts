@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, shownPage, signIn } from './fixtures';
-
-/** The one screen on view once a page change has finished. */
-async function screen(page: Page) {
-  const shown = shownPage(page).filter({ visible: true });
-  await expect(shown).toHaveCount(1);
-  return shown;
-}
+import { expectTitle, openApp, pressBackKey, settled, signIn } from './fixtures';
 
 /** A small picture as the phone's file picker hands it over. */
 async function picture(page: Page) {
@@ -24,9 +17,9 @@ async function picture(page: Page) {
 test.describe('back key over an overlay', () => {
   test('over the sign-in prompt it taps the close button; the article stays, and the next press steps back', async ({ page }) => {
     await openApp(page, '#/tab/home');
-    await (await screen(page)).locator('[data-category="3"]').click();
-    await (await screen(page)).locator('.row').first().click();
-    const article = await screen(page);
+    await (await settled(page)).locator('[data-category="3"]').click();
+    await (await settled(page)).locator('.row').first().click();
+    const article = await settled(page);
     await expect(article.locator('h1.heading')).toBeVisible();
     const title = await article.locator('h1.heading').textContent();
 
@@ -35,7 +28,7 @@ test.describe('back key over an overlay', () => {
     await pressBackKey(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/home\/Article$/);
-    await expect((await screen(page)).locator('h1.heading')).toHaveText(title!);
+    await expect((await settled(page)).locator('h1.heading')).toHaveText(title!);
 
     await pressBackKey(page);
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
@@ -45,18 +38,18 @@ test.describe('back key over an overlay', () => {
     await signIn(page);
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
-    await (await screen(page)).locator('.menu-button').click();
+    await (await settled(page)).locator('.menu-button').click();
     await expect(page.getByRole('menuitem').first()).toBeVisible();
     await pressBackKey(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/home$/);
 
-    await (await screen(page)).locator('.menu-button').click();
+    await (await settled(page)).locator('.menu-button').click();
     await page.getByRole('menuitem', { name: 'الصفحة الشخصية' }).click();
     await expectTitle(page, 'الصفحة الشخصية');
     const choose = async () => {
       const chooser = page.waitForEvent('filechooser');
-      await (await screen(page)).getByRole('button', { name: 'تعديل الصورة' }).click();
+      await (await settled(page)).getByRole('button', { name: 'تعديل الصورة' }).click();
       await (await chooser).setFiles(await picture(page));
       await expect(page.getByRole('img', { name: 'الصورة المختارة' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     };
@@ -90,7 +83,7 @@ test.describe('back key over an overlay', () => {
 
   test('over the date picker it closes it without a day, and sign-up stays', async ({ page }) => {
     await openApp(page, '#/signup');
-    const form = await screen(page);
+    const form = await settled(page);
     await form.getByLabel('العمر').click();
     await expect(page.locator('ion-datetime')).toBeVisible();
     await pressBackKey(page);

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../app/fakeContext';
+import { Data } from './Data';
+import type { SlotRecord } from './records';
+
+const SLOT: SlotRecord = {
+  session_id: 31, session_s1: 'الأحد*10:00', session_isreserved: 'غير محجوزة',
+  session_start_year: 2026, session_start_month: 12, session_start_day: 27, session_start_hour: 10, session_start_minute: 0,
+};
+
+const read = (data: Data) => [
+  data.getArticleCatId(), data.getArticleId(), data.getadvisoryId(), data.getaPersonId(), data.getsession_id(), data.getadvisoryCatId(),
+];
+
+describe('navigation context', () => {
+  it('is found again by the page reloaded in the same session, exactly as set', () => {
+    const kept = memoryStorage();
+    const data = new Data(kept);
+    data.setArticleCatId(2);
+    data.setArticleId('17');
+    data.setadvisoryId(4);
+    data.setPersonId('9');
+    data.setsession_id(SLOT);
+    data.setadvisoryCatId(6);
+    data.setArticleId(18);
+    expect(read(new Data(kept))).toEqual([2, 18, 4, '9', SLOT, 6]);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['unreadable text', '{"articleId":'],
+    ['not a record', 'null'],
+    [
+      'values of the wrong kind',
+      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: 31 }, advisoryCatId: 1e999 }),
+    ],
+  ])('starts empty from %s', (_, text) => {
+    const data = new Data(memoryStorage(text === undefined ? {} : { navigation: text }));
+    expect(read(data)).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('still holds what is set when the session store refuses it', () => {
+    const data = new Data({ ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } });
+    data.setadvisoryId(4);
+    expect(data.getadvisoryId()).toBe(4);
+  });
+});
