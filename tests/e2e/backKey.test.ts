@@ -25,6 +25,7 @@ test.describe('back key over an overlay', () => {
 
     await article.getByRole('button', { name: 'المفضلة' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
+    await expect(page.locator('ion-alert')).toBeVisible();
     await pressBackKey(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/home\/Article$/);
@@ -54,6 +55,7 @@ test.describe('back key over an overlay', () => {
       await expect(page.getByRole('img', { name: 'الصورة المختارة' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     };
     await choose();
+    await expect(page.locator('ion-modal')).toBeVisible();
     await pressBackKey(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/profile$/);
@@ -71,6 +73,7 @@ test.describe('back key over an overlay', () => {
     await pressBackKey(page);
     release();
     await expect(page.locator('ion-alert .alert-message')).toHaveText('تم تغيير الصورة بنجاح');
+    await expect(page.locator('ion-alert')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/profile$/);
 

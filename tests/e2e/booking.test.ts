@@ -1,6 +1,7 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import {
-  expectTitle, openApp, openMenu, openProfile, protectedEntries, settled, shownPage, signedInMother, stored, tabButton, tapMenuEntry,
+  expectTitle, openApp, openMenu, openProfile, pressBackKey, protectedEntries, settled, shownPage, signedInMother, stored, tabButton,
+  tapMenuEntry,
 } from './fixtures';
 
 // Delivery times are computed on the phone's clock: the browser runs away from UTC.
@@ -224,5 +225,42 @@ test.describe('booking', () => {
     expect(booked.sessionid).not.toBe(refused.sessionid);
     expect(booked.ticket_code).toMatch(/^ch_/);
     await other.context().close();
+  });
+
+  test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({ page }) => {
+    await signedInMother(page.request, page);
+    const charges = requestsTo(page, '/processor/v1/charges');
+    await openApp(page, '#/tab/main');
+    await chooseSlot(page, '2', 0);
+    await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+    await expect(cardSheet(page).locator('ion-title')).toHaveText('دفع الكتروني');
+    await expect(cardSheet(page)).toBeVisible();
+    await pressBackKey(page);
+    await expect(cardSheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
+
+    // The charge is held: the key meanwhile neither closes the sheet nor leaves the screen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/processor/v1/charges', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await payByCard(page, '4242424242424242');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await pressBackKey(page);
+    release();
+    await sendSummary(page, 'النوم');
+    expect(charges).toHaveLength(1);
+
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await pressBackKey(page);
+    const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
+    await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
+    await expect(instructions).toBeVisible();
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/tab\/main$/);
+    await expectTitle(page, HOME_TITLE);
   });
 });
