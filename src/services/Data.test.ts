@@ -32,7 +32,7 @@ describe('navigation context', () => {
     ['not a record', 'null'],
     [
       'values of the wrong kind',
-      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: 31 }, advisoryCatId: 1e999 }),
+      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: 31 }, advisoryCatId: Number.POSITIVE_INFINITY }),
     ],
   ])('starts empty from %s', (_, text) => {
     const data = new Data(memoryStorage(text === undefined ? {} : { navigation: text }));
