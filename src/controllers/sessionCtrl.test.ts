@@ -121,6 +121,17 @@ describe('sessionCtrl', () => {
       }
     });
 
+    it('a remembered card the processor refuses: its words, then the form to type another, and nothing kept', async () => {
+      const secure = { _cardInformation: REMEMBERED, customerId: 'cus_1' };
+      const { screen, platform, nav, dialogs } = openScreen({}, secure);
+      platform.fakes.processor.answer = () => ({ error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } });
+      Object.assign(screen.check, { pay: true, copoun: true });
+      await screen.CheckChange(3);
+      expect(shown(dialogs)).toEqual([['', 'Your card has expired.']]);
+      expect([screen.cardSheet.shown, screen.check.copoun, nav.moves]).toEqual([true, false, []]);
+      expect(Object.fromEntries(platform.fakes.secure)).toEqual({ _cardInformation: JSON.stringify(REMEMBERED), customerId: 'cus_1' });
+    });
+
     it('a remembered card that cannot be read counts as none', async () => {
       const { screen, platform, trackers } = openScreen();
       await platform.protectedStore.set('_cardInformation', '{"amount":');

@@ -102,6 +102,15 @@ export function sessionCtrl(ctx: AppContext) {
     ctx.nav.go('tabs.consult.payment');
   }
 
+  /** The card form, with the card option alone ticked while it is. */
+  function openForm() {
+    cardSheet.show();
+    if (check.pay) {
+      check.copoun = false;
+      check.phone = false;
+    }
+  }
+
   function createCustomer(processorCard: ProcessorCard, description: string): void {
     ctx.platform.cardProcessor
       ?.createCustomer({ description, card: processorCard })
@@ -138,6 +147,8 @@ export function sessionCtrl(ctx: AppContext) {
     waiting.hide();
     if (answer.error) {
       ctx.alert.showAlert('', String(answer.error.message ?? ''));
+      // A remembered card the processor refuses (expired since, say) leaves her the form to type one.
+      if (!processorCard) openForm();
       return;
     }
     if (typeof answer.id !== 'string' || answer.id === '') return;
@@ -189,13 +200,7 @@ export function sessionCtrl(ctx: AppContext) {
   async function cardChanged() {
     const remembered = await rememberedCard(protectedStore);
     const pay = await payWithoutSheet(remembered);
-    if (!pay) {
-      cardSheet.show();
-      if (check.pay) {
-        check.copoun = false;
-        check.phone = false;
-      }
-    }
+    if (!pay) openForm();
     ctx.analytics.log('add_payment_info');
     if (remembered) ctx.analytics.log('begin_checkout', { currency: 'usd', value: Number(remembered.amount) * 100 });
     await pay?.();
