@@ -121,9 +121,10 @@ test.describe('booking', () => {
     expect(sent.map((body) => body.scheduled)).toEqual([await shifted(page, slot, -5), await shifted(page, slot, 40)]);
     expect(sent[1].notification.message).toBe(`يرجى تقييم جلستك مع الاستشاري${chosen.cons_name}`);
     // The push emulation has them, for this phone.
-    for (const request of pushes) {
+    for (const [i, request] of pushes.entries()) {
       const answer = (await request.response())!;
-      expect([answer.status(), (await answer.json()).recipients]).toEqual([201, 1]);
+      const kept = await answer.json();
+      expect([answer.status(), kept.recipients, new Date(kept.scheduled).toISOString()]).toEqual([201, 1, sent[i].scheduled]);
     }
 
     await openProfile(page, '4', 0);
