@@ -14,7 +14,8 @@ import { HomeTabCtrl } from './HomeTabCtrl';
 import { IntroCtrl } from './IntroCtrl';
 import { LoginCtrl } from './LoginCtrl';
 import { mainTabCtrl } from './mainTabCtrl';
-import { NavCtrl, RATING_TITLE } from './NavCtrl';
+import { NavCtrl } from './NavCtrl';
+import { paymentCtrl } from './paymentCtrl';
 import { ProfileCtrl } from './ProfileCtrl';
 import { ratingCtrl } from './ratingCtrl';
 import { sessionCtrl } from './sessionCtrl';
@@ -25,6 +26,8 @@ const PASSWORD = 'Walk-pass-2025';
 const TOKEN = 'walk-token-7f3e';
 const PREPAID_CODE = 'QW8E7R6T';
 const CARD_NUMBER = '4242424242424242';
+const SECURITY_CODE = '918';
+const CHARGE_ID = 'ch_walk_5Kq2';
 const PUSH_TOKEN = 'device-walk-1';
 
 const USER = { token: TOKEN, us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
@@ -69,9 +72,12 @@ function serve(app: TestApp): void {
     .answer('consult/3', [CONSULTANT])
     .answer('GetRateConslt', ok([]))
     .answer('PreReserve', ok('تم'))
+    .answer('AppointmentType', 'success')
+    .answer(app.ctx.settings.pushNotificationsUrl, { id: 'n1' }, 201)
     .answer('RateSession', ok('تم'))
     .answer('advice/12', [{ adv_desc: 'نصيحة' }]);
   app.service.answers.set('articlecat', () => categoryPage(app));
+  app.platform.fakes.processor.answer = (call) => ({ id: call.operation === 'charge' ? CHARGE_ID : 'cus_walk' });
 }
 
 type Report = unknown[];
@@ -182,30 +188,60 @@ async function walk(app: TestApp, step: Step): Promise<void> {
 
   consultant.appoint(SLOT);
   const paymentReports: Expected = { web: [view('Payment method ')], mobile: page('Payment method', 'Payment method') };
-  const payment = sessionCtrl(ctx);
+  const summaryReports: Expected = {
+    web: [view('Appointment'), ['event', 'Appointment', CONSULTANT.cons_email, USER.us_email]],
+    mobile: page('Consultation Summary', 'Consultation Summary'),
+  };
+  const bookedReports: Expected = {
+    mobile: [click('send Consultation Summary'), event('ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' })],
+  };
+  /** The summary of a paid booking, sent and confirmed, to the home tab. */
+  async function book(paidBy: string) {
+    const summary = paymentCtrl(ctx);
+    await step(`20: the summary opens, paid by ${paidBy}`, summaryReports, summary.Message);
+    Object.assign(summary.Message, { title: 'نوم الطفل', desc: 'يستيقظ كثيرا في الليل' });
+    await summary.send();
+    await step('21: the booking is confirmed', bookedReports);
+    app.dialogs.press('تم');
+    summary.instructions.hide();
+    await step('the instructions report nothing', {}, summary.instructions.shown);
+  }
+
+  const byCard = sessionCtrl(ctx);
   await step('16: the payment method opens', paymentReports);
-  payment.check.pay = true;
-  await payment.CheckChange(3);
-  await step('17: the card option, no card kept', { mobile: [event('add_payment_info')] });
-  await ctx.platform.protectedStore.set('_cardInformation', JSON.stringify({ number: CARD_NUMBER, cardType: 'Visa', amount: 15, exp_month: '12', exp_year: '30' }));
-  payment.check.pay = false;
-  await payment.CheckChange(3);
-  await step('17: the card option, a card kept', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: 1500 })] });
-  payment.check.copoun = true;
-  await payment.CheckChange(1);
-  payment.check.code = PREPAID_CODE;
-  await payment.continue();
-  await step('18: a prepaid code is accepted', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: '15' })] }, payment.check);
-  const callBack = sessionCtrl(ctx);
+  byCard.check.pay = true;
+  await byCard.CheckChange(3);
+  await step('17: the card option, no card kept', { mobile: [event('add_payment_info')] }, byCard.cardSheet.shown);
+  Object.assign(byCard.card, { number: CARD_NUMBER, cvc: SECURITY_CODE, exp_month: '12', exp_year: '30' });
+  await byCard.makeStripePayment(byCard.card);
+  await step('the card sheet charges and reports nothing', {});
+  await book('card');
+
+  const byCode = sessionCtrl(ctx);
   await step('16: the payment method opens again', paymentReports);
+  byCode.check.pay = false;
+  await byCode.CheckChange(3);
+  await step('17: the card option, a card kept', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: 1500 })] });
+  byCode.check.copoun = true;
+  await byCode.CheckChange(1);
+  byCode.check.code = PREPAID_CODE;
+  await byCode.continue();
+  await step('18: a prepaid code is accepted', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: '15' })] }, byCode.check);
+  await book('prepaid code');
+
+  const callBack = sessionCtrl(ctx);
+  await step('16: the payment method opens a third time', paymentReports);
   callBack.check.phone = true;
   await callBack.CheckChange(2);
   callBack.check.number = '0599123456';
   await callBack.continue();
   await step('19: a call-back request is sent', { mobile: [event('add_payment_info'), event('begin_checkout', { coupon: 'phone', currency: 'usd', value: '15' })] });
 
-  app.platform.fakes.push.deliver({ title: RATING_TITLE, text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } });
-  await step('a push reports nothing', {});
+  // The rating request the last booking scheduled, as the push client hands it over.
+  const scheduled = JSON.parse(String(app.service.calls.findLast((call) => call.url === ctx.settings.pushNotificationsUrl)!.init.body));
+  const { android } = scheduled.notification;
+  app.platform.fakes.push.deliver({ title: android.title, text: android.message, payload: android.payload });
+  await step('a push reports nothing', {}, ctx.nav.currentRoute());
   const rating = ratingCtrl(ctx);
   await step('22: the rating screen opens', { web: [view(' rating')], mobile: page('rating', 'rating') });
   await rating.rating();
@@ -261,7 +297,7 @@ describe('the catalogue of reports', () => {
     });
     expect(trackers.activations).toBe(1);
     const reports = JSON.stringify([trackers.web, trackers.mobile]);
-    for (const secret of [PASSWORD, TOKEN, PREPAID_CODE, CARD_NUMBER, PUSH_TOKEN]) expect(reports).not.toContain(secret);
+    for (const secret of [PASSWORD, TOKEN, PREPAID_CODE, CARD_NUMBER, SECURITY_CODE, CHARGE_ID, PUSH_TOKEN]) expect(reports).not.toContain(secret);
   });
 
   it('leaves every screen working the same with no tracker, and with trackers that fail', async () => {
