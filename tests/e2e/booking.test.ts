@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import {
-  expectTitle, openApp, openMenu, openProfile, pressBackKey, protectedEntries, settled, shownPage, signedInMother, stored, tabButton,
-  tapMenuEntry,
+  chooseSlot, consultant, expectTitle, finishBooking, openApp, openMenu, openProfile, pressBackKey, protectedEntries, sendSummary, settled,
+  shownPage, signedInMother, stored, tabButton, tapMenuEntry, type Slot,
 } from './fixtures';
 
 // Delivery times are computed on the phone's clock: the browser runs away from UTC.
@@ -9,37 +9,6 @@ const ZONE = 'America/New_York';
 test.use({ timezoneId: ZONE });
 
 const HOME_TITLE = 'التطبيق الأول للأم العربية';
-
-interface Slot {
-  session_id: number;
-  session_s1: string;
-  session_isreserved: string;
-  session_start_year: number;
-  session_start_month: number;
-  session_start_day: number;
-  session_start_hour: number;
-  session_start_minute: number;
-}
-
-interface Consultant {
-  cons_id: number;
-  cons_name: string;
-  session: Slot[];
-}
-
-/** The consultant at `index` of the category, as the service has her now, with her free slots in the order shown. */
-async function consultant(page: Page, category: string, index: number): Promise<Consultant & { free: Slot[] }> {
-  const list = await (await page.request.get(`/APIS/consproblems/?id=${category}&offset=0&pagesize=20`)).json();
-  const [record] = (await (await page.request.get(`/APIS/consult/${list[index].cons_id}`)).json()) as Consultant[];
-  return { ...record, free: record.session.filter((slot) => slot.session_s1 !== '' && slot.session_isreserved === 'غير محجوزة') };
-}
-
-/** Opens the profile and taps the booking button of the free slot at `nth`. */
-async function chooseSlot(page: Page, category: string, index: number, nth = 0): Promise<void> {
-  await openProfile(page, category, index);
-  await shownPage(page).getByRole('button', { name: 'احجز الان' }).nth(nth).click();
-  await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
-}
 
 function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = [];
@@ -60,30 +29,6 @@ async function payByCard(page: Page, number: string): Promise<void> {
   await sheet.getByLabel('الشهر').fill('12');
   await sheet.getByLabel('السنة').fill('30');
   await sheet.getByRole('button', { name: 'اتمام الدفع' }).click();
-}
-
-async function sendSummary(page: Page, title: string): Promise<void> {
-  await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
-  await expectTitle(page, 'استشارة');
-  const summary = shownPage(page);
-  await summary.getByPlaceholder('عنوان الاستشارة').fill(title);
-  await summary.getByPlaceholder('ملخص الاستشارة').fill('ابني عمره سنتان ويستيقظ كثيرا في الليل.');
-  await summary.getByRole('button', { name: 'ارسل' }).click();
-}
-
-/** The success popup, the instructions sheet and its button, then the home tab with no way back. */
-async function finishBooking(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
-  await expect(page.locator('ion-alert .alert-message')).toHaveText('تم حجز الموعد   بنجاح ');
-  await page.locator('ion-alert button', { hasText: 'تم' }).click();
-  const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
-  await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
-  await expect(instructions.locator('h2')).toHaveText('عزيزتي الأم');
-  await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
-  await instructions.getByRole('button', { name: 'تم' }).click();
-  await expect(page).toHaveURL(/#\/tab\/main$/);
-  await expectTitle(page, HOME_TITLE);
-  await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
 }
 
 /** The instant of the slot's start shifted by `minutes`, on the browser's clock. */

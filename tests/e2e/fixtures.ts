@@ -140,3 +140,59 @@ export async function openProfile(page: Page, category: string, index: number): 
   await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
   await expect(shownPage(page).locator('h1.cons-name')).toBeVisible();
 }
+
+export interface Slot {
+  session_id: number;
+  session_s1: string;
+  session_isreserved: string;
+  session_start_year: number;
+  session_start_month: number;
+  session_start_day: number;
+  session_start_hour: number;
+  session_start_minute: number;
+}
+
+export interface Consultant {
+  cons_id: number;
+  cons_name: string;
+  session: Slot[];
+}
+
+/** The consultant at `index` of the category, as the service has her now, with her free slots in the order shown. */
+export async function consultant(page: Page, category: string, index: number): Promise<Consultant & { free: Slot[] }> {
+  const list = await (await page.request.get(`/APIS/consproblems/?id=${category}&offset=0&pagesize=20`)).json();
+  const [record] = (await (await page.request.get(`/APIS/consult/${list[index].cons_id}`)).json()) as Consultant[];
+  return { ...record, free: record.session.filter((slot) => slot.session_s1 !== '' && slot.session_isreserved === 'غير محجوزة') };
+}
+
+/** Opens the profile and taps the booking button of the free slot at `nth`. */
+export async function chooseSlot(page: Page, category: string, index: number, nth = 0): Promise<void> {
+  await openProfile(page, category, index);
+  await shownPage(page).getByRole('button', { name: 'احجز الان' }).nth(nth).click();
+  await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
+}
+
+/** On the consultation summary: her title and a summary, sent. */
+export async function sendSummary(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+  await expectTitle(page, 'استشارة');
+  const summary = shownPage(page);
+  await summary.getByPlaceholder('عنوان الاستشارة').fill(title);
+  await summary.getByPlaceholder('ملخص الاستشارة').fill('ابني عمره سنتان ويستيقظ كثيرا في الليل.');
+  await summary.getByRole('button', { name: 'ارسل' }).click();
+}
+
+/** The success popup, the instructions sheet and its button, then the home tab with no way back. */
+export async function finishBooking(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('تم حجز الموعد   بنجاح ');
+  await page.locator('ion-alert button', { hasText: 'تم' }).click();
+  const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
+  await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
+  await expect(instructions.locator('h2')).toHaveText('عزيزتي الأم');
+  await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
+  await instructions.getByRole('button', { name: 'تم' }).click();
+  await expect(page).toHaveURL(/#\/tab\/main$/);
+  await expectTitle(page, 'التطبيق الأول للأم العربية');
+  await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+}
