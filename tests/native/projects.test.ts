@@ -1,6 +1,8 @@
 // The Android and iOS projects are written by the Capacitor CLI and committed. The CLI needs a
-// newer Node than the rest of the project, so this check does not run it: it reads back what the
-// CLI writes from `capacitor.config.ts` and the installed plugins, with no Android or iOS tools.
+// newer Node than the rest of the project, so these unit tests do not run it (`npm run
+// native:check` does): they read back what the CLI writes from `capacitor.config.ts` and the
+// installed plugins, and what it leaves alone once the projects exist (the app's id and name, the
+// plugins' declarations), with no Android or iOS tools.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
