@@ -1,3 +1,5 @@
+import { SLOT_BOOKED, SLOT_FREE, type SlotRecord } from '../../contract/records.ts';
+
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -10,24 +12,13 @@ export function displayDate(ms: number): string {
   return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
 }
 
-export interface SlotRecord {
-  session_id: number;
-  session_s1: string;
-  session_isreserved: 'غير محجوزة' | 'محجوزة';
-  session_start_year: number;
-  session_start_month: number;
-  session_start_day: number;
-  session_start_hour: number;
-  session_start_minute: number;
-}
-
 /** A slot as the app shows and books it: "day*hour", in the service's local time. */
 export function slotRecord(id: number, startsAt: number, reserved: boolean): SlotRecord {
   const d = new Date(startsAt);
   return {
     session_id: id,
     session_s1: slotText(startsAt),
-    session_isreserved: reserved ? 'محجوزة' : 'غير محجوزة',
+    session_isreserved: reserved ? SLOT_BOOKED : SLOT_FREE,
     session_start_year: d.getFullYear(),
     session_start_month: d.getMonth() + 1,
     session_start_day: d.getDate(),

@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
+import { PAGE_BOUNDS, type PageQuery } from '../../contract/paging.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
@@ -77,6 +78,14 @@ export function whole(value: unknown, min: number, max: number): number | null {
 }
 
 export const id = (value: unknown) => whole(value, 1, 2 ** 31 - 1);
+
+/** The page a list request asks for, bounded; null when either field is not a whole number in range. */
+export function page(c: Context, defaultSize: number): { offset: number; size: number } | null {
+  const field = (name: keyof PageQuery) => c.req.query(name);
+  const offset = whole(field('offset') ?? '0', 0, PAGE_BOUNDS.maxOffset);
+  const size = whole(field('pagesize') ?? String(defaultSize), 1, PAGE_BOUNDS.maxSize);
+  return offset === null || size === null ? null : { offset, size };
+}
 
 /** Reads a JSON object body; null when it is not well-formed JSON or not an object. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown> | null> {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
 
 export interface Settings {
   /** SQLite file, or ":memory:". */
@@ -25,10 +26,6 @@ export interface Settings {
 
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The development key that the app's build uses by default; only this service accepts it. */
-export const DEVELOPMENT_PUSH_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxYWxvcmEiLCJzdWIiOiJwdXNoIiwiaWF0IjoxNzY2NDQ4MDAwfQ.s5U6uFF-Pn_0zD5PFn0YrUscxiPmUd6gGdZ1KOFx-rg';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {

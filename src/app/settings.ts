@@ -1,3 +1,5 @@
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/push';
+
 /** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
 export interface Settings {
   qalora: {
@@ -22,10 +24,6 @@ export interface Settings {
 }
 
 export type BuildEnv = Partial<Record<string, string>>;
-
-/** The development key that only the reference service's push emulation accepts. */
-const DEVELOPMENT_PUSH_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxYWxvcmEiLCJzdWIiOiJwdXNoIiwiaWF0IjoxNzY2NDQ4MDAwfQ.s5U6uFF-Pn_0zD5PFn0YrUscxiPmUd6gGdZ1KOFx-rg';
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
+import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import type { ConsultantRecord, Id } from '../services/records';
 import { address } from '../services/request';
 import { listHeader } from './consultCategories';
-
-/** Only the first page is ever asked for. */
-const PAGE_SIZE = 20;
 
 /** The consultant list of the category chosen last. */
 export function AdvisoryCtrl(ctx: AppContext) {
@@ -25,7 +23,8 @@ export function AdvisoryCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item_list', { item_category: title });
   }
 
-  const url = address(ctx.settings.qalora.URL, 'consproblems/', { id: categoryId, offset: 0, pagesize: PAGE_SIZE });
+  // Only the first page is ever asked for.
+  const url = address(ctx.settings.qalora.URL, 'consproblems/', { id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) });
   void followOfflineRule(ctx.store, {
     copy: copyPlace('consproblems', categoryId),
     send: () =>

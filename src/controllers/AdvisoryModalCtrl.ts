@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { SLOT_BOOKED, SLOT_FREE } from '../../contract/records';
 import type { AppContext } from '../app/context';
 import type { StarSettings } from '../components/stars';
 import { SOMETHING_FAILED } from '../services/alert';
@@ -9,9 +10,6 @@ import {
 } from '../services/records';
 import { address, type HttpRequest } from '../services/request';
 import { isOffline } from '../services/sessionService';
-
-const FREE = 'غير محجوزة';
-const BOOKED = 'محجوزة';
 
 export interface SlotRow {
   slot: SlotRecord;
@@ -29,7 +27,7 @@ export function slotRows(slots: SlotRecord[] | undefined): SlotRow[] {
       slot,
       day: split(slot.session_s1, '*', 0) ?? '',
       hour: split(slot.session_s1, '*', 1) ?? '',
-      state: slot.session_isreserved === FREE ? 'free' : slot.session_isreserved === BOOKED ? 'booked' : 'other',
+      state: slot.session_isreserved === SLOT_FREE ? 'free' : slot.session_isreserved === SLOT_BOOKED ? 'booked' : 'other',
     }));
 }
 

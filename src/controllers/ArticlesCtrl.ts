@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
+import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import { copyPlace, readCopy, writeCopy } from '../services/offline';
 import type { ArticleRecord, Id } from '../services/records';
 import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
 
-export const PAGE_SIZE = 10;
 const DAY = 86_400_000;
 
 /**
@@ -44,7 +44,7 @@ export function ArticlesCtrl(ctx: AppContext) {
     state.articles.push(...page);
     state.totalcount = page[0].totalcount ?? 0;
     if (state.articles.length === Number(state.totalcount)) state.noMoreItemsAvailable = true;
-    state.offset += PAGE_SIZE;
+    state.offset += PAGE_SIZE.articles;
     state.title = page[0].arc_name ?? '';
     state.loading = false;
     state.scrolling = !state.noMoreItemsAvailable;
@@ -72,7 +72,7 @@ export function ArticlesCtrl(ctx: AppContext) {
       return Promise.resolve(false);
     }
     state.awaiting = true;
-    const url = address(ctx.settings.qalora.URL, 'articlecat', { id: categoryId, offset: state.offset, pagesize: PAGE_SIZE });
+    const url = address(ctx.settings.qalora.URL, 'articlecat', { id: categoryId, ...pageQuery(state.offset, PAGE_SIZE.articles) });
     return ctx.http.send<ArticleRecord[]>(ctx.request.get(url)).then(
       (page) => {
         state.awaiting = false;

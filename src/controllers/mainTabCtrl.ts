@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import type { StripOptions } from '../components/strip';
 import { reverse } from '../services/filters';
@@ -68,7 +69,7 @@ export function mainTabCtrl(ctx: AppContext) {
     () => (state.home_page_data = FALLBACK_SECTION),
   );
 
-  cachedGet<ArticleRecord[]>(address(base, 'articles', { offset: 0, pagesize: 10 }), NEWEST_ARTICLES_HEADERS).then((list) => {
+  cachedGet<ArticleRecord[]>(address(base, 'articles', pageQuery(0, PAGE_SIZE.articles)), NEWEST_ARTICLES_HEADERS).then((list) => {
     if (!Array.isArray(list)) return;
     // The newest article arrives last and leads the carousel.
     state.articles = reverse(list);

@@ -1,6 +1,8 @@
 // Shapes of the records the service sends, with the service's own field names, and how its envelope is read.
 
-export type Id = string | number;
+import type { Id } from '../../contract/records';
+
+export type { ConsultantRecord, Id, SlotRecord } from '../../contract/records';
 
 export interface UserRecord {
   token: string;
@@ -8,28 +10,6 @@ export interface UserRecord {
   us_name: string;
   us_email: string;
   us_image: string;
-  [field: string]: unknown;
-}
-
-export interface SlotRecord {
-  session_id: Id;
-  session_s1: string;
-  session_isreserved: string;
-  session_start_year: Id;
-  session_start_month: Id;
-  session_start_day: Id;
-  session_start_hour: Id;
-  session_start_minute: Id;
-  [field: string]: unknown;
-}
-
-export interface ConsultantRecord {
-  cons_id: Id;
-  cons_name: string;
-  cons_pic: string;
-  cons_bio: string;
-  cons_email?: string;
-  session?: SlotRecord[];
   [field: string]: unknown;
 }
 

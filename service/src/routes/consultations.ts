@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
+import { PAGE_SIZE } from '../../../contract/paging.ts';
+import type { ConsultantRecord } from '../../../contract/records.ts';
 import { slotRecord } from '../format.ts';
 import {
-  contentOrigin, envelope, id, jsonObject, limitBody, optionalText, signedIn, text, userPicture, whole,
+  contentOrigin, envelope, id, jsonObject, limitBody, optionalText, page, signedIn, text, userPicture, whole,
 } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
@@ -17,15 +19,14 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const featured = db.prepare(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
-  r.get('/consultsFeature', (c) => c.json(featured.all()));
+  r.get('/consultsFeature', (c) => c.json(featured.all() as ConsultantRecord[]));
 
   const byCategory = db.prepare(`${CONSULTANT} WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`);
   r.get('/consproblems', (c) => {
     const category = id(c.req.query('id'));
-    const offset = whole(c.req.query('offset') ?? '0', 0, 1_000_000);
-    const size = whole(c.req.query('pagesize') ?? '20', 1, 50);
-    if (category === null || offset === null || size === null) return envelope(c, 'failed', MSG.malformed, 400);
-    return c.json(byCategory.all(category, size, offset));
+    const p = page(c, PAGE_SIZE.consultants);
+    if (category === null || !p) return envelope(c, 'failed', MSG.malformed, 400);
+    return c.json(byCategory.all(category, p.size, p.offset) as ConsultantRecord[]);
   });
 
   const consultant = db.prepare(`${CONSULTANT} WHERE id = ?`);
@@ -34,10 +35,11 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
      FROM slots s WHERE s.consultant_id = ? AND s.starts_at >= ? ORDER BY s.starts_at, s.id`,
   );
   r.get('/consult/:id', (c) => {
-    const record = consultant.get(id(c.req.param('id'))) as { cons_id: number } | undefined;
+    const record = consultant.get(id(c.req.param('id'))) as ConsultantRecord | undefined;
     if (!record) return envelope(c, 'failed', MSG.consultantMissing, 404);
     const slots = comingSlots.all(record.cons_id, Date.now()) as { id: number; starts_at: number; reserved: number }[];
-    return c.json([{ ...record, session: slots.map((s) => slotRecord(s.id, s.starts_at, s.reserved === 1)) }]);
+    const profile: ConsultantRecord = { ...record, session: slots.map((s) => slotRecord(s.id, s.starts_at, s.reserved === 1)) };
+    return c.json([profile]);
   });
 
   const consultantExists = db.prepare('SELECT 1 FROM consultants WHERE id = ?').pluck();

@@ -1,16 +1,9 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
+import { PAGE_SIZE } from '../../../contract/paging.ts';
 import { articleDate, displayDate } from '../format.ts';
-import { contentOrigin, currentUser, envelope, id, signedIn, text, userPicture, whole } from '../http.ts';
+import { contentOrigin, currentUser, envelope, id, page, signedIn, text, userPicture } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
-
-/** offset and pagesize of a page request, bounded; null when either is not a whole number in range. */
-function page(c: Context, defaultSize: number): { offset: number; size: number } | null {
-  const offset = whole(c.req.query('offset') ?? '0', 0, 1_000_000);
-  const size = whole(c.req.query('pagesize') ?? String(defaultSize), 1, 50);
-  return offset === null || size === null ? null : { offset, size };
-}
 
 export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
@@ -21,7 +14,7 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
      ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`,
   );
   r.get('/articles', (c) => {
-    const p = page(c, 10);
+    const p = page(c, PAGE_SIZE.articles);
     if (!p) return envelope(c, 'failed', MSG.malformed, 400);
     const rows = newest.all(p.size, p.offset) as { published_at: number }[];
     return c.json(rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })));
@@ -35,7 +28,7 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   );
   r.get('/articlecat', (c) => {
     const category = id(c.req.query('id'));
-    const p = page(c, 10);
+    const p = page(c, PAGE_SIZE.articles);
     if (category === null || !p) return envelope(c, 'failed', MSG.malformed, 400);
     const rows = categoryPage.all(category, p.size, p.offset) as { published_at: number }[];
     return c.json(rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })));
