@@ -8,9 +8,9 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { createContext, CONTEXT } from './app/context';
-import { ionicDialogs, preloadDialogs } from './app/dialogs';
+import { createIonicDialogs, preloadDialogs } from './app/dialogs';
 import { afterTransitions, createNav, type NavManager } from './app/navigation';
-import { ionicOverlays } from './app/overlays';
+import { createIonicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
 import { firstScreenShown } from './app/screen';
@@ -20,6 +20,7 @@ import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { browseTo, limitTo, swipe } from './services/directives';
+import { developmentFailureLog } from './services/failures';
 import { createSessionService } from './services/sessionService';
 
 // The native shell announces itself on the page before the app loads; the browser build
@@ -48,7 +49,12 @@ async function boot() {
   });
   app.use(router);
   const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!), afterTransitions(document));
-  const ctx = createContext({ settings, storage: localStorage, navigationStore: sessionStorage, fetch: (url, init) => fetch(url, init), dialogs: ionicDialogs, nav, overlays: ionicOverlays, platform });
+  // What a screen deliberately does not show still goes somewhere: a debug line in development.
+  const failureLog = developmentFailureLog(import.meta.env.DEV, (line) => console.debug(line));
+  const ctx = createContext({
+    settings, storage: localStorage, navigationStore: sessionStorage, fetch: (url, init) => fetch(url, init),
+    dialogs: createIonicDialogs(failureLog), nav, overlays: createIonicOverlays(failureLog), platform, failureLog,
+  });
   app.provide(CONTEXT, ctx);
   // The header bar's controller lives for the whole run.
   app.provide(NAV_CTRL, NavCtrl(ctx));

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports';
 import { Alert, type DialogPort } from '../services/alert';
 import { Analytics } from '../services/analytics';
 import { CurrentUser } from '../services/currentUser';
+import type { FailureLog } from '../services/failures';
 import { Data } from '../services/Data';
 import type { NavPort } from '../services/navigation';
 import type { OverlayPort } from '../services/overlays';
@@ -26,6 +27,8 @@ export interface AppContext {
   overlays: OverlayPort;
   analytics: Analytics;
   platform: Platform;
+  /** The handler of a failure the screen does not show, which hands it to the one failure log. */
+  hiddenFailure(where: string): (error: unknown) => void;
   /** Tab swipes: to the right, the next tab; to the left, the previous one. */
   goBack(): void;
   goForward(): void;
@@ -41,6 +44,7 @@ export interface ContextParts {
   nav: NavPort;
   overlays: OverlayPort;
   platform: Platform;
+  failureLog: FailureLog;
 }
 
 const LAST_TAB = 3;
@@ -64,8 +68,9 @@ export function createContext(parts: ContextParts): AppContext {
     dialogs: parts.dialogs,
     nav,
     overlays: parts.overlays,
-    analytics: new Analytics(parts.platform, parts.settings.trackerId),
+    analytics: new Analytics(parts.platform, parts.settings.trackerId, parts.failureLog),
     platform: parts.platform,
+    hiddenFailure: (where) => (error) => parts.failureLog(where, error),
     goBack() {
       const tab = nav.selectedTab();
       if (tab !== null && tab < LAST_TAB) nav.showTab(tab + 1);

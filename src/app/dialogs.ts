@@ -1,26 +1,23 @@
 import type { DialogPort, DialogSpec } from '../services/alert';
+import type { FailureLog } from '../services/failures';
+import { lazy } from './lazy';
 
 // The alert component is left out of what loads before the first screen, and fetched right
 // after it: a dialog must still open once the phone has gone offline.
-let overlayModule: Promise<typeof import('./alertOverlay')> | undefined;
-function overlay() {
-  overlayModule ??= import('./alertOverlay').catch((error: unknown) => {
-    // Not fetched (offline in a browser): the next dialog tries again.
-    overlayModule = undefined;
-    throw error;
-  });
-  return overlayModule;
-}
+const overlay = lazy(() => import('./alertOverlay'));
 
+/** Fetched ahead; if that fails, the next dialog fetches again, and reports what it cannot show. */
 export function preloadDialogs(): void {
   overlay().catch(() => undefined);
 }
 
 /** Dialogs as the framework's alerts; with HTML templates off, the body is set as text. */
-export const ionicDialogs: DialogPort = {
-  open(dialog: DialogSpec) {
-    overlay()
-      .then(({ presentAlert }) => presentAlert(dialog))
-      .catch(() => undefined);
-  },
-};
+export function createIonicDialogs(failed: FailureLog): DialogPort {
+  return {
+    open(dialog: DialogSpec) {
+      overlay()
+        .then(({ presentAlert }) => presentAlert(dialog))
+        .catch((error: unknown) => failed('dialog', error));
+    },
+  };
+}

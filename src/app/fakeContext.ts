@@ -139,6 +139,8 @@ export interface TestApp {
   overlays: FakeOverlays;
   service: FakeService;
   storage: ReturnType<typeof memoryStorage>;
+  /** The places of the hidden failures, in order. */
+  failures: string[];
 }
 
 export function createTestApp(options: { stored?: Record<string, unknown>; route?: RouteName } = {}): TestApp {
@@ -150,6 +152,7 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
   const nav = new FakeNav(options.route);
   const overlays = new FakeOverlays();
   const service = new FakeService();
+  const failures: string[] = [];
   const parts: ContextParts = {
     settings: createSettings({}, 'https://app.test'),
     storage,
@@ -159,8 +162,9 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
     nav,
     overlays,
     platform,
+    failureLog: (where) => void failures.push(where),
   };
-  return { ctx: createContext(parts), parts, platform, dialogs, nav, overlays, service, storage };
+  return { ctx: createContext(parts), parts, platform, dialogs, nav, overlays, service, storage, failures };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,3 +1,4 @@
+import type { FailureLog } from '../services/failures';
 import type { OverlayPort } from '../services/overlays';
 import { lazy } from './lazy';
 
@@ -5,34 +6,42 @@ const waitingModule = lazy(() => import('./waitingOverlay'));
 const menuModule = lazy(() => import('./menuOverlay'));
 const datePickerModule = lazy(() => import('./datePickerOverlay'));
 
-const ignore = () => undefined;
-
-/** The menu is on every screen and must open offline too, so it is fetched ahead. */
+/**
+ * The menu is on every screen and must open offline too, so it is fetched ahead; if that fails,
+ * opening it fetches again, and reports what it cannot show.
+ */
 export function preloadMenu(): void {
-  menuModule().catch(ignore);
+  menuModule().catch(() => undefined);
 }
 
-/** The framework's overlays, each in its own chunk; one that cannot be fetched is not shown. */
-export const ionicOverlays: OverlayPort = {
-  showWaiting() {
-    let hidden = false;
-    const loading = waitingModule().then(({ createWaiting }) => createWaiting());
-    loading.then((element) => (hidden ? undefined : element.present())).catch(ignore);
-    return {
-      hide() {
-        hidden = true;
-        loading.then((element) => element.dismiss()).catch(ignore);
-      },
-    };
-  },
-  openMenu(anchor, entries) {
-    const shown = menuModule().then(({ presentMenu }) => presentMenu(anchor, entries));
-    shown.catch(ignore);
-    return { close: () => void shown.then((popover) => popover.dismiss()).catch(ignore) };
-  },
-  pickDate(settings) {
-    return datePickerModule()
-      .then(({ presentDatePicker }) => presentDatePicker(settings))
-      .catch(ignore);
-  },
-};
+/** The framework's overlays, each in its own chunk; one that cannot be fetched is not shown, and reported. */
+export function createIonicOverlays(failed: FailureLog): OverlayPort {
+  const report = (where: string) => (error: unknown) => failed(where, error);
+  return {
+    showWaiting() {
+      let hidden = false;
+      const loading = waitingModule().then(({ createWaiting }) => createWaiting());
+      loading.then((element) => (hidden ? undefined : element.present())).catch(report('waiting overlay'));
+      return {
+        hide() {
+          hidden = true;
+          // The failure to show it was reported already.
+          loading.then((element) => element.dismiss()).catch(() => undefined);
+        },
+      };
+    },
+    openMenu(anchor, entries) {
+      const shown = menuModule().then(({ presentMenu }) => presentMenu(anchor, entries));
+      shown.catch(report('menu'));
+      return { close: () => void shown.then((popover) => popover.dismiss()).catch(() => undefined) };
+    },
+    pickDate(settings) {
+      return datePickerModule()
+        .then(({ presentDatePicker }) => presentDatePicker(settings))
+        .catch((error: unknown) => {
+          failed('date picker', error);
+          return undefined;
+        });
+    },
+  };
+}

@@ -55,7 +55,7 @@ function registerPush(ctx: AppContext): void {
       ctx.store.set('pushToken', token.token);
       return push.saveToken(token);
     },
-  ).catch(() => undefined);
+  ).catch(ctx.hiddenFailure('push registration'));
 }
 
 /** What runs once the native shell is ready: all in one turn, so no screen reads the flag midway. */

@@ -91,7 +91,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
 
   /** Asks for the reviews; `fresh` goes past the response cache and puts the new answer in it. */
   function getReviews(fresh = false) {
-    return ctx.http.send<Envelope<ReviewRecord[]>>(reviewsRequest(), { fresh }).then(showReviews, () => undefined);
+    return ctx.http.send<Envelope<ReviewRecord[]>>(reviewsRequest(), { fresh }).then(showReviews, ctx.hiddenFailure('consultant: reviews'));
   }
 
   function reportProfile(name: string) {

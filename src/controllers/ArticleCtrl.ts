@@ -44,7 +44,6 @@ export function ArticleCtrl(ctx: AppContext) {
   const showComments = (answer: Envelope<CommentRecord[]>) => {
     state.Comments = succeeded(answer) ? listOf(answer) : undefined;
   };
-  const ignore = () => undefined;
 
   // The id goes into the path as one segment, whatever it holds.
   const articleUrl = address(base, `article/${encodeURIComponent(String(articleId))}`);
@@ -70,10 +69,10 @@ export function ArticleCtrl(ctx: AppContext) {
     },
   });
   if (!isOffline(ctx.store)) {
-    ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest()).then(showComments, ignore);
+    ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest()).then(showComments, ctx.hiddenFailure('article: comments'));
     ctx.http
       .send<Envelope<ConsultantRecord[]>>(ctx.request.get(address(base, 'consultsArticle', { id: articleId })))
-      .then((answer) => (state.consults = listOf(answer)), ignore);
+      .then((answer) => (state.consults = listOf(answer)), ctx.hiddenFailure('article: consultants'));
   }
 
   /** A POST acting for the signed-in mother, with the token of her stored record. */
@@ -85,7 +84,7 @@ export function ArticleCtrl(ctx: AppContext) {
 
   /** Fetches the comments past the response cache, whose entry then holds the new list. */
   function getComments() {
-    return ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest(), { fresh: true }).then(showComments, ignore);
+    return ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest(), { fresh: true }).then(showComments, ctx.hiddenFailure('article: comments'));
   }
 
   return {
@@ -120,7 +119,7 @@ export function ArticleCtrl(ctx: AppContext) {
       if (!article) return;
       ctx.platform.share
         ?.share({ message: article.ar_title, subject: 'Qalora', url: ctx.settings.shareLink })
-        .catch(ignore);
+        .catch(ctx.hiddenFailure('article: share'));
     },
     showConsultant(id: Id) {
       ctx.data.setadvisoryId(id);

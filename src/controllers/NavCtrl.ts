@@ -69,7 +69,7 @@ export function NavCtrl(ctx: AppContext) {
     ctx.store.destroy('token');
     ctx.store.destroy('user');
     ctx.store.destroy('customerId');
-    for (const key of PAYMENT_KEYS) ctx.platform.protectedStore.remove(key).catch(() => undefined);
+    for (const key of PAYMENT_KEYS) ctx.platform.protectedStore.remove(key).catch(ctx.hiddenFailure('log-out: payment data'));
     // No screen may show what was fetched for the account that has left.
     ctx.http.clearCache();
     ctx.currentUser.set(null);
@@ -80,7 +80,7 @@ export function NavCtrl(ctx: AppContext) {
     // Shared, cancelled or failed: the outcome changes nothing.
     ctx.platform.share
       ?.share({ message: 'حملي تطبيق قالورا ', subject: 'تطبيق قالورا ', url: ctx.settings.shareLink })
-      .catch(() => undefined);
+      .catch(ctx.hiddenFailure('menu: share'));
     ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'Share ' });
   }
 

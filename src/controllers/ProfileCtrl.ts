@@ -28,7 +28,7 @@ export function ProfileCtrl(ctx: AppContext) {
         // The list as it comes; a refusal's message is no list of sessions.
         state[list] = listOf(answer) ?? [];
       },
-      () => undefined,
+      ctx.hiddenFailure(`profile: ${list}`),
     );
   }
   ctx.analytics.pageView('Profile', 'Profile');

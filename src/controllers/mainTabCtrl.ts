@@ -34,8 +34,6 @@ export function shortBio(bio: string | undefined): string {
   return (bio ?? '').slice(0, BIO_LENGTH);
 }
 
-const ignore = () => undefined;
-
 export function mainTabCtrl(ctx: AppContext) {
   const state = reactive({
     consults: [] as ConsultantRecord[],
@@ -59,7 +57,7 @@ export function mainTabCtrl(ctx: AppContext) {
     if (!Array.isArray(list)) return;
     state.consults = list;
     state.loaded = true;
-  }, ignore);
+  }, ctx.hiddenFailure('home: featured consultants'));
 
   cachedGet<Envelope<SectionRecord[]>>(address(base, 'GetSections')).then(
     (answer) => {
@@ -74,7 +72,7 @@ export function mainTabCtrl(ctx: AppContext) {
     // The newest article arrives last and leads the carousel.
     state.articles = reverse(list);
     state.loaded2 = true;
-  }, ignore);
+  }, ctx.hiddenFailure('home: newest articles'));
 
   ctx.analytics.view('Home');
   ctx.analytics.pageView('Home', 'Home');

@@ -82,7 +82,7 @@ export function paymentCtrl(ctx: AppContext) {
 
   function booked(payment: Payment) {
     // First of all, the charge is used up: it must never pay for a second booking.
-    if (payment.type === 'stripe' && payment.code) spendCharge(ctx.platform.protectedStore, payment.code).catch(() => undefined);
+    if (payment.type === 'stripe' && payment.code) spendCharge(ctx.platform.protectedStore, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
     ctx.store.set('userSession', count(ctx.store.get('userSession')) + 1);
     ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
     const record = consultant();
@@ -91,7 +91,7 @@ export function paymentCtrl(ctx: AppContext) {
     if (record) ctx.http.forget(consultantAddress(base, record.cons_id));
     if (slot && record) {
       const pushToken = ctx.store.get('pushToken') || null;
-      for (const push of reminderRequests(ctx.settings, pushToken, slot, record)) ctx.http.send(push).catch(() => undefined);
+      for (const push of reminderRequests(ctx.settings, pushToken, slot, record)) ctx.http.send(push).catch(ctx.hiddenFailure('summary: reminder'));
     }
     Message.title = '';
     Message.desc = '';
@@ -108,8 +108,9 @@ export function paymentCtrl(ctx: AppContext) {
       const asked = await appointment(message);
       payment = asked.payment;
       body = await ctx.http.send(asked.request);
-    } catch {
+    } catch (error) {
       // No answer: she may send again.
+      ctx.hiddenFailure('summary: appointment request')(error);
       waiting.hide();
       return;
     }

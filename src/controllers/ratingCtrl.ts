@@ -41,8 +41,9 @@ export function ratingCtrl(ctx: AppContext) {
     ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'Rate' });
     try {
       await answer;
-    } catch {
+    } catch (error) {
       // Not accepted: she stays and may send again.
+      ctx.hiddenFailure('rating: send')(error);
       return;
     }
     ctx.alert.showAlert('شكرا لك', 'شكرا لك  , نتمنى لك يوما سعيدا');

@@ -115,7 +115,7 @@ export function sessionCtrl(ctx: AppContext) {
     ctx.platform.cardProcessor
       ?.createCustomer({ description, card: processorCard })
       .then((answer) => (typeof answer.id === 'string' && answer.id ? protectedStore.set('customerId', answer.id) : undefined))
-      .catch(() => undefined);
+      .catch(ctx.hiddenFailure('payment: card customer'));
   }
 
   async function charge(processor: CardProcessorPort, given: CardForm | RememberedCard) {
@@ -140,7 +140,8 @@ export function sessionCtrl(ctx: AppContext) {
         ...(processorCard ? { card: processorCard } : { customer: customer! }),
         description,
       });
-    } catch {
+    } catch (error) {
+      ctx.hiddenFailure('payment: charge')(error);
       waiting.hide();
       return;
     }
@@ -154,10 +155,10 @@ export function sessionCtrl(ctx: AppContext) {
     if (typeof answer.id !== 'string' || answer.id === '') return;
     madeCharge = answer.id;
     // Kept before anything else, so that no later step can lose a charge she has paid.
-    if (user) await keepUnspentCharge(protectedStore, user.us_id, answer.id).catch(() => undefined);
+    if (user) await keepUnspentCharge(protectedStore, user.us_id, answer.id).catch(ctx.hiddenFailure('payment: keep the charge'));
     if (processorCard) createCustomer(processorCard, description);
     await rememberCard(protectedStore, { cardType: given.cardType, amount: given.amount, exp_month: given.exp_month, exp_year: given.exp_year }).catch(
-      () => undefined,
+      ctx.hiddenFailure('payment: remember the card'),
     );
     await goOnWith(answer.id);
   }
@@ -224,8 +225,9 @@ export function sessionCtrl(ctx: AppContext) {
     reportCheckout({ coupon: 'phone', currency: 'usd', value: PRICE_TEXT });
     try {
       await answer;
-    } catch {
+    } catch (error) {
       // Not accepted: she stays and may ask again.
+      ctx.hiddenFailure('payment: call-back request')(error);
       return;
     }
     ctx.alert.showAlert('شكرا لك', ' تم  ارسال طلبك , سيتم التواصل معك في اقرب وقت');

@@ -1,25 +1,30 @@
 import type { EventParams, Platform } from '../platform/ports';
+import type { FailureLog } from './failures';
 
 type Trackers = Pick<Platform, 'webTracker' | 'eventLog' | 'appActivation'>;
 
-/** A report is never waited for, and one that fails leaves the screen's work to go on. */
-function report(send: () => void): void {
-  try {
-    send();
-  } catch {
-    // Nothing to do: the report is lost, the screen is not.
-  }
-}
-
 /** Reports to whichever trackers the platform offers; a missing one is skipped silently. */
 export class Analytics {
-  constructor(private readonly trackers: Trackers, private readonly trackerId: string) {}
+  constructor(
+    private readonly trackers: Trackers,
+    private readonly trackerId: string,
+    private readonly failed: FailureLog,
+  ) {}
+
+  /** A report is never waited for, and one that fails goes to the failure log: the screen's work goes on. */
+  private report(send: () => void): void {
+    try {
+      send();
+    } catch (error) {
+      this.failed('analytics report', error);
+    }
+  }
 
   /** Every web report is preceded by a start of the tracker. */
   view(screen: string): void {
     const web = this.trackers.webTracker;
     if (!web) return;
-    report(() => {
+    this.report(() => {
       web.start(this.trackerId);
       web.trackView(screen);
     });
@@ -28,7 +33,7 @@ export class Analytics {
   event(category: string, action: string, label: string): void {
     const web = this.trackers.webTracker;
     if (!web) return;
-    report(() => {
+    this.report(() => {
       web.start(this.trackerId);
       web.trackEvent(category, action, label);
     });
@@ -36,12 +41,12 @@ export class Analytics {
 
   log(name: string, params?: EventParams): void {
     const log = this.trackers.eventLog;
-    if (log) report(() => log.logEvent(name, params));
+    if (log) this.report(() => log.logEvent(name, params));
   }
 
   screen(name: string): void {
     const log = this.trackers.eventLog;
-    if (log) report(() => log.setScreenName(name));
+    if (log) this.report(() => log.setScreenName(name));
   }
 
   /** The common page report: a "select_content" page view, then the screen name. */
@@ -52,6 +57,6 @@ export class Analytics {
 
   activateApp(): void {
     const activation = this.trackers.appActivation;
-    if (activation) report(() => void activation.activateApp().catch(() => undefined));
+    if (activation) this.report(() => void activation.activateApp().catch((error: unknown) => this.failed('app activation', error)));
   }
 }
