@@ -2,6 +2,7 @@ import { inject, onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { CONTEXT, type AppContext } from './context';
+import type { Swipes } from '../services/directives';
 import type { RouteName } from './routeNames';
 
 /** Set anew to rebuild the screen of a route that is opened "with reload" while it is shown. */
@@ -18,6 +19,12 @@ export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
   if (!ctx) throw new Error('the app context is not provided');
   return ctx;
+}
+
+/** A screen's tab swipes, for `v-swipe`: to the right the next tab, to the left the previous one. */
+export function useTabSwipes(): Swipes {
+  const ctx = useContext();
+  return { right: ctx.goBack, left: ctx.goForward };
 }
 
 /**

@@ -43,11 +43,16 @@ const SWIPE_DISTANCE = 60;
 
 type Point = { x: number; y: number };
 
+export interface Swipes {
+  right(): void;
+  left(): void;
+}
+
 /**
  * `v-swipe="{ right, left }"`: horizontal swipes over the element. Touches are read from
  * touch events, which the browser does not cancel when the content scrolls; a mouse drag too.
  */
-export const swipe: Directive<HTMLElement, { right: () => void; left: () => void }> = {
+export const swipe: Directive<HTMLElement, Swipes> = {
   mounted(el, binding) {
     let start: Point | undefined;
     const end = (at: Point) => {
