@@ -33,7 +33,7 @@ test.describe('home tab', () => {
 
     await home.locator('.article-card', { hasText: newest[0].ar_title }).click();
     await expect(page).toHaveURL(/#\/tab\/home\/Article$/);
-    await expect(shownPage(page).locator('h1.heading')).toHaveText(newest[0].ar_title);
+    await expect(shownPage(page).locator('h2.heading')).toHaveText(newest[0].ar_title);
     expect(await stored(page, 'title')).toBe('""');
 
     await tabButton(page, 'قالورا').click();
@@ -130,7 +130,7 @@ test.describe('article', () => {
     await shownPage(page).locator('[data-category="3"]').click();
     await shownPage(page).locator('.row').first().click();
     const article = shownPage(page);
-    await expect(article.locator('h1.heading')).toBeVisible();
+    await expect(article.locator('h2.heading')).toBeVisible();
     await expect(article.locator('.meta .category')).toHaveText('الأسرة والعلاقات');
 
     const text = `تجربتي مع هذا المقال ${Date.now()}`;

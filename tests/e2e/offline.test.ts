@@ -45,7 +45,7 @@ test('after one visit the app opens offline, and a list and an article show thei
   await expectAllShown(rows.locator('img'));
   const titles = await rows.locator('.title').allTextContents();
   await rows.first().click();
-  await expect(shownPage(page).locator('h1.heading')).toHaveText(titles[0]);
+  await expect(shownPage(page).locator('h2.heading')).toHaveText(titles[0]);
   await expectShown(shownPage(page).locator('img.picture'));
   await tabButton(page, 'قالورا').click();
   await expectTitle(page, HOME);
@@ -65,6 +65,6 @@ test('after one visit the app opens offline, and a list and an article show thei
   await expect(rows.locator('.title')).toHaveText(titles);
   await expectAllShown(rows.locator('img'));
   await rows.first().click();
-  await expect(shownPage(page).locator('h1.heading')).toHaveText(titles[0]);
+  await expect(shownPage(page).locator('h2.heading')).toHaveText(titles[0]);
   await expectShown(shownPage(page).locator('img.picture'));
 });
