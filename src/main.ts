@@ -1,6 +1,7 @@
 import './app/fonts';
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { chevronBack } from 'ionicons/icons';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -44,6 +45,8 @@ async function boot() {
     // The shell's back key is handled in the browser too, and the back button shows no text.
     hardwareBackButton: true,
     backButtonText: '',
+    // Drawn pointing to the reading start; the framework turns it round in a right-to-left page.
+    backButtonIcon: chevronBack,
     swipeBackEnabled: false,
     innerHTMLTemplatesEnabled: false,
   });
