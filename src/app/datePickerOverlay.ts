@@ -38,7 +38,12 @@ export async function presentDatePicker(settings: DatePickerSettings): Promise<s
   });
 
   let picked: string | undefined;
-  const popover = await popoverController.create({ component: body, cssClass: 'date-picker-popover' });
+  // The framework marks its popup modal, which only a dialog may be.
+  const popover = await popoverController.create({
+    component: body,
+    cssClass: 'date-picker-popover',
+    htmlAttributes: { role: 'dialog', 'aria-label': settings.title },
+  });
   const close = (day: string | undefined) => {
     picked = day;
     void popover.dismiss();

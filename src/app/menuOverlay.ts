@@ -47,6 +47,8 @@ export async function presentMenu(anchor: MenuAnchor, entries: MenuEntry[]): Pro
     side: 'bottom',
     alignment: 'start',
     cssClass: 'header-menu-popover',
+    // The framework marks its popup modal, which only a dialog may be.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'القائمة' },
   });
   await popover.present();
   return popover;

@@ -1,71 +1,67 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, shownPage, signIn } from './fixtures';
+import { ROUTE_NAMES } from '../../src/app/routeNames';
+import { expectTitle, openApp, shownPage } from './fixtures';
+import { settled, STOPS } from './tour';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// The framework's calendar marks its chosen day, a button inside its shadow root, as selected,
+// which ARIA allows only on grid cells and options; nothing outside the calendar can change it.
+const FRAMEWORK_CALENDAR = 'ion-datetime';
 
 interface Violation {
   id: string;
   impact: string | null;
-  nodes: Array<{ target: string[] }>;
+  // A target inside a shadow root is the path of selectors to it.
+  nodes: Array<{ target: Array<string | string[]> }>;
 }
 
-/** Serious and critical findings of axe on the page as it is shown now. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Serious and critical findings of axe on the page as it is shown now, and every contrast finding. */
+async function findings(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;
   });
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && Array.isArray(n.target[0]) && n.target[0][0] === FRAMEWORK_CALENDAR)) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.flat().join(' ')).join(', ')}`);
 }
 
 // The checker is injected as an inline script, which the page's content security policy refuses.
 test.use({ bypassCSP: true });
 
 test.describe('accessibility', () => {
-  test('the intro has no serious findings', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('.intro-link')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+  test('the checked screens cover the whole route table', () => {
+    expect(new Set(STOPS.map((stop) => stop.route))).toEqual(new Set(ROUTE_NAMES));
   });
 
-  for (const [address, title] of [
-    ['#/tab/main', 'التطبيق الأول للأم العربية'],
-    ['#/tab/home', 'المقالات'],
-    ['#/tab/consult', 'أقسام الإستشاريين'],
-    ['#/tab/chat', 'نصائح صغيرة وسريعة'],
-    ['#/login', 'تسجيل الدخول'],
-    ['#/signup', 'تسجيل عضوية'],
-  ]) {
-    test(`${address} has no serious findings`, async ({ page }) => {
-      await openApp(page, address);
-      await expectTitle(page, title);
-      await page.waitForLoadState('networkidle');
-      expect(await seriousViolations(page)).toEqual([]);
+  for (const stop of STOPS) {
+    test(`${stop.what} has no serious or contrast findings`, async ({ page }) => {
+      await stop.open(page);
+      await settled(page);
+      expect(await findings(page)).toEqual([]);
     });
   }
 
-  test('the profile with its sessions has no serious findings', async ({ page }) => {
-    await signIn(page);
-    await openApp(page, '#/profile');
-    await expect(shownPage(page).locator('.session')).not.toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test('a consultant list, her profile and the payment method have no serious findings', async ({ page }) => {
-    await signIn(page);
-    await openApp(page, '#/tab/consult');
-    await shownPage(page).locator('[data-category="7"]').click();
-    await expect(shownPage(page).locator('.consultant')).not.toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shownPage(page).locator('.consultant').first().click();
-    await expect(shownPage(page).locator('.review')).not.toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
-    await expectTitle(page, 'تفاصيل الاستشارة');
-    expect(await seriousViolations(page)).toEqual([]);
+  test('every card of the home tab\'s strips is wholly in view while it has the keyboard focus', async ({ page }) => {
+    await openApp(page, '#/tab/main');
+    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    const home = shownPage(page);
+    await expect(home.locator('.mood')).toHaveCount(6);
+    await expect(home.locator('.article-card').first()).toBeVisible();
+    const cards = home.locator('.snap-strip button');
+    const count = await cards.count();
+    await home.getByRole('button', { name: 'عرض الاستشاريين' }).focus();
+    for (let seen = 0; seen < count; ) {
+      await page.keyboard.press('Tab');
+      const focused = page.locator(':focus');
+      if (await focused.evaluate((el) => el.closest('.snap-strip') === null)) continue;
+      seen += 1;
+      await expect(focused).toBeInViewport({ ratio: 1 });
+    }
   });
 });

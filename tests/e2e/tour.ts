@@ -1,0 +1,225 @@
+import { expect, type Page } from '@playwright/test';
+import type { RouteName } from '../../src/app/routeNames';
+import { expectTitle, openApp, shownPage, signIn, tabButton } from './fixtures';
+
+/** One screen as a mother reaches it, in the state worth checking. */
+export interface Stop {
+  route: RouteName;
+  what: string;
+  open(page: Page): Promise<void>;
+}
+
+/** Once a stop is open: one screen shown, and every overlay and page finished moving in. */
+export async function settled(page: Page): Promise<void> {
+  await expect(shownPage(page)).toHaveCount(1);
+  await page.evaluate(() => {
+    // The framework's overlays move inside their shadow roots.
+    const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
+    const moving = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    return Promise.all(moving.map((animation) => animation.finished));
+  });
+}
+
+async function shown(page: Page, selector: string): Promise<void> {
+  await expect(shownPage(page).locator(selector).first()).toBeVisible();
+}
+
+async function tab(page: Page, title: string, heading: string): Promise<void> {
+  await openApp(page, '#/tab/main');
+  await tabButton(page, title).click();
+  await expectTitle(page, heading);
+}
+
+async function articleList(page: Page): Promise<void> {
+  await tab(page, 'مجلة الأم', 'المقالات');
+  await shownPage(page).locator('[data-category="2"]').click();
+  await shown(page, '.row');
+}
+
+async function article(page: Page): Promise<void> {
+  await articleList(page);
+  await shownPage(page).locator('.row').first().click();
+  await shown(page, '#Comment');
+}
+
+async function consultants(page: Page): Promise<void> {
+  await tab(page, 'استشارات', 'أقسام الإستشاريين');
+  await shownPage(page).locator('[data-category="7"]').click();
+  await shown(page, '.consultant');
+}
+
+async function consultant(page: Page): Promise<void> {
+  await consultants(page);
+  await shownPage(page).locator('.consultant').first().click();
+  await shown(page, '.review');
+}
+
+async function paymentMethod(page: Page): Promise<void> {
+  await signIn(page);
+  await consultant(page);
+  await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
+  await expectTitle(page, 'تفاصيل الاستشارة');
+}
+
+async function topics(page: Page): Promise<void> {
+  await tab(page, 'دردشة مع نوفيرا', 'نصائح صغيرة وسريعة');
+  await shownPage(page).locator('.choice', { hasText: 'غاضبة' }).click();
+  await expect(shownPage(page).getByText('من مين .....؟')).toBeVisible();
+}
+
+async function direct(page: Page, address: string, title: string): Promise<void> {
+  await openApp(page, address);
+  await expectTitle(page, title);
+}
+
+/** Every route of the route table, and the states that show the shared pieces: dialog, menu, loading, offline. */
+export const STOPS: Stop[] = [
+  {
+    route: 'intro',
+    what: 'the intro',
+    async open(page) {
+      await page.goto('/');
+      await expect(page.locator('.intro-link')).toBeVisible();
+    },
+  },
+  {
+    route: 'start',
+    what: 'the welcome screen',
+    async open(page) {
+      await openApp(page, '#/start');
+      await shown(page, '.welcome');
+    },
+  },
+  { route: 'login', what: 'sign-in', open: (page) => direct(page, '#/login', 'تسجيل الدخول') },
+  { route: 'forgetPassword', what: 'password recovery', open: (page) => direct(page, '#/forgetPassword', 'استعادة كلمة المرور') },
+  { route: 'signup', what: 'sign-up', open: (page) => direct(page, '#/signup', 'تسجيل عضوية') },
+  {
+    route: 'signup',
+    what: 'the birth-date picker',
+    async open(page) {
+      await direct(page, '#/signup', 'تسجيل عضوية');
+      await shownPage(page).getByRole('textbox', { name: 'العمر' }).click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    route: 'settings',
+    what: 'the settings screen',
+    async open(page) {
+      await openApp(page, '#/settings');
+      await expect(shownPage(page).locator('ion-toolbar')).toBeVisible();
+    },
+  },
+  {
+    route: 'rating',
+    what: 'the session rating',
+    async open(page) {
+      const user = await signIn(page);
+      const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
+      const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
+      await page.addInitScript(({ consultant, slot }) => {
+        localStorage.setItem('consualt_id', JSON.stringify(consultant));
+        localStorage.setItem('session_id', JSON.stringify(slot));
+      }, { consultant: session.cons_id, slot: session.session_id });
+      await direct(page, '#/rating', 'تقييم الجلسة');
+    },
+  },
+  {
+    route: 'profile',
+    what: 'the profile with its sessions',
+    async open(page) {
+      await signIn(page);
+      await openApp(page, '#/profile');
+      await shown(page, '.session');
+    },
+  },
+  {
+    route: 'tabs.main',
+    what: 'the home tab',
+    async open(page) {
+      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+      await shown(page, '.article-card');
+    },
+  },
+  {
+    route: 'tabs.main',
+    what: 'the home tab while its content loads',
+    async open(page) {
+      await page.route('**/APIS/consultsFeature**', () => undefined);
+      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+      await shown(page, '.loading-block');
+    },
+  },
+  {
+    route: 'tabs.main',
+    what: 'the header menu',
+    async open(page) {
+      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+      await shownPage(page).getByRole('button', { name: 'القائمة' }).click();
+      await expect(page.locator('ion-popover [role="menu"], ion-popover .menu').first()).toBeVisible();
+    },
+  },
+  { route: 'tabs.home.index', what: 'the magazine tab', open: (page) => tab(page, 'مجلة الأم', 'المقالات') },
+  { route: 'tabs.home.Articles', what: 'an article list', open: articleList },
+  {
+    route: 'tabs.home.Articles',
+    what: 'an article list offline without a stored copy',
+    async open(page) {
+      // The list's own code is fetched while online.
+      await articleList(page);
+      await tabButton(page, 'مجلة الأم').click();
+      await expectTitle(page, 'المقالات');
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+      await page.locator('ion-alert button').click();
+      await shownPage(page).locator('[data-category="3"]').click();
+      await shown(page, '.no-internet');
+    },
+  },
+  { route: 'tabs.home.Article', what: 'an article', open: article },
+  {
+    route: 'tabs.home.Article',
+    what: 'the sign-in dialog over an article',
+    async open(page) {
+      await article(page);
+      await shownPage(page).getByRole('button', { name: 'المفضلة' }).click();
+      await expect(page.locator('ion-alert.require-login')).toBeVisible();
+    },
+  },
+  { route: 'tabs.consult.index', what: 'the consultations tab', open: (page) => tab(page, 'استشارات', 'أقسام الإستشاريين') },
+  { route: 'tabs.consult.Advisory', what: 'a consultant list', open: consultants },
+  { route: 'tabs.consult.advDetails', what: 'a consultant profile', open: consultant },
+  { route: 'tabs.consult.session', what: 'the payment method', open: paymentMethod },
+  {
+    route: 'tabs.consult.payment',
+    what: 'the consultation summary',
+    async open(page) {
+      await paymentMethod(page);
+      const screen = shownPage(page);
+      await screen.getByText('كود الدفع', { exact: true }).click();
+      await screen.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('AT4LNJGW');
+      await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+      await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+    },
+  },
+  {
+    route: 'tabs.consult.sessionDetails',
+    what: 'the session details',
+    async open(page) {
+      await openApp(page, '#/tab/consult/sessionDetails');
+      await expect(shownPage(page).locator('ion-toolbar')).toBeVisible();
+    },
+  },
+  { route: 'tabs.chat', what: 'the mood picker', open: (page) => tab(page, 'دردشة مع نوفيرا', 'نصائح صغيرة وسريعة') },
+  { route: 'tabs.chat2', what: 'the topic picker', open: topics },
+  {
+    route: 'tabs.advice',
+    what: 'the advice chat',
+    async open(page) {
+      await topics(page);
+      await shownPage(page).locator('.choice', { hasText: 'اعباء المنزل' }).click();
+      await expectTitle(page, 'نصائح');
+      await expect(shownPage(page).locator('.advice-more')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+];
