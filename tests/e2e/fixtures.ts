@@ -22,6 +22,18 @@ export async function signIn(page: Page): Promise<{ token: string; us_id: number
   return login.result;
 }
 
+/** Signs the demo mother in and leaves what a rating request for her first past session leaves for the rating screen. */
+export async function ratingRequested(page: Page) {
+  const user = await signIn(page);
+  const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
+  const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
+  await page.addInitScript(({ consultant, slot }) => {
+    localStorage.setItem('consualt_id', JSON.stringify(consultant));
+    localStorage.setItem('session_id', JSON.stringify(slot));
+  }, { consultant: session.cons_id, slot: session.session_id });
+  return { user, session };
+}
+
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }

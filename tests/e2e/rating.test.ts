@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, shownPage, signIn } from './fixtures';
+import { expectTitle, openApp, ratingRequested, shownPage } from './fixtures';
 
 test('the rating screen sends her stars and notes for the session of the rating request, and thanks her', async ({ page }) => {
-  const user = await signIn(page);
-  const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
-  const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
-  // What the rating request notification leaves for the screen.
-  await page.addInitScript(({ consultant, slot }) => {
-    localStorage.setItem('consualt_id', JSON.stringify(consultant));
-    localStorage.setItem('session_id', JSON.stringify(slot));
-  }, { consultant: session.cons_id, slot: session.session_id });
+  const { user, session } = await ratingRequested(page);
   await openApp(page, '#/rating');
   await expectTitle(page, 'تقييم الجلسة');
   const screen = shownPage(page);

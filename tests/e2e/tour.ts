@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
-import { expectTitle, openApp, shownPage, signIn, tabButton } from './fixtures';
+import { expectTitle, openApp, ratingRequested, shownPage, signIn, tabButton } from './fixtures';
 
 /** One screen as a mother reaches it, in the state worth checking. */
 export interface Stop {
@@ -30,29 +30,21 @@ async function tab(page: Page, title: string, heading: string): Promise<void> {
   await expectTitle(page, heading);
 }
 
-async function articleList(page: Page): Promise<void> {
-  await tab(page, 'مجلة الأم', 'المقالات');
-  await shownPage(page).locator('[data-category="2"]').click();
-  await shown(page, '.row');
-}
+type Opener = (page: Page) => Promise<void>;
 
-async function article(page: Page): Promise<void> {
-  await articleList(page);
-  await shownPage(page).locator('.row').first().click();
-  await shown(page, '#Comment');
-}
+/** From a screen, a tap on the first of `tap`, then the next screen shows `ready`. */
+const deeper = (from: Opener, tap: string, ready: string): Opener => async (page) => {
+  await from(page);
+  await shownPage(page).locator(tap).first().click();
+  await shown(page, ready);
+};
 
-async function consultants(page: Page): Promise<void> {
-  await tab(page, 'استشارات', 'أقسام الإستشاريين');
-  await shownPage(page).locator('[data-category="7"]').click();
-  await shown(page, '.consultant');
-}
-
-async function consultant(page: Page): Promise<void> {
-  await consultants(page);
-  await shownPage(page).locator('.consultant').first().click();
-  await shown(page, '.review');
-}
+const magazineTab: Opener = (page) => tab(page, 'مجلة الأم', 'المقالات');
+const consultTab: Opener = (page) => tab(page, 'استشارات', 'أقسام الإستشاريين');
+const articleList = deeper(magazineTab, '[data-category="2"]', '.row');
+const article = deeper(articleList, '.row', '#Comment');
+const consultants = deeper(consultTab, '[data-category="7"]', '.consultant');
+const consultant = deeper(consultants, '.consultant', '.review');
 
 async function paymentMethod(page: Page): Promise<void> {
   await signIn(page);
@@ -114,13 +106,7 @@ export const STOPS: Stop[] = [
     route: 'rating',
     what: 'the session rating',
     async open(page) {
-      const user = await signIn(page);
-      const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
-      const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
-      await page.addInitScript(({ consultant, slot }) => {
-        localStorage.setItem('consualt_id', JSON.stringify(consultant));
-        localStorage.setItem('session_id', JSON.stringify(slot));
-      }, { consultant: session.cons_id, slot: session.session_id });
+      await ratingRequested(page);
       await direct(page, '#/rating', 'تقييم الجلسة');
     },
   },
@@ -156,10 +142,10 @@ export const STOPS: Stop[] = [
     async open(page) {
       await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
       await shownPage(page).getByRole('button', { name: 'القائمة' }).click();
-      await expect(page.locator('ion-popover [role="menu"], ion-popover .menu').first()).toBeVisible();
+      await expect(page.locator('ion-popover [role="menu"]')).toBeVisible();
     },
   },
-  { route: 'tabs.home.index', what: 'the magazine tab', open: (page) => tab(page, 'مجلة الأم', 'المقالات') },
+  { route: 'tabs.home.index', what: 'the magazine tab', open: magazineTab },
   { route: 'tabs.home.Articles', what: 'an article list', open: articleList },
   {
     route: 'tabs.home.Articles',
@@ -186,7 +172,7 @@ export const STOPS: Stop[] = [
       await expect(page.locator('ion-alert.require-login')).toBeVisible();
     },
   },
-  { route: 'tabs.consult.index', what: 'the consultations tab', open: (page) => tab(page, 'استشارات', 'أقسام الإستشاريين') },
+  { route: 'tabs.consult.index', what: 'the consultations tab', open: consultTab },
   { route: 'tabs.consult.Advisory', what: 'a consultant list', open: consultants },
   { route: 'tabs.consult.advDetails', what: 'a consultant profile', open: consultant },
   { route: 'tabs.consult.session', what: 'the payment method', open: paymentMethod },
