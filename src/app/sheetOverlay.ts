@@ -5,9 +5,10 @@ defineCustomElement();
 
 export type SheetModal = HTMLIonModalElement;
 
-/** A full-screen sheet holding the element, whose content the screen draws. */
+/** A full-screen sheet holding the element, whose content the screen draws; its title names it. */
 export function createSheetModal(content: HTMLElement): Promise<SheetModal> {
-  return modalController.create({ component: content });
+  const title = content.querySelector('ion-title')?.textContent?.trim();
+  return modalController.create({ component: content, htmlAttributes: title ? { 'aria-label': title } : undefined });
 }
 
 // When a sheet and the waiting overlay close at the same time, each sees the other still open, and

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_NAMES } from '../../src/app/routeNames';
 import { expectTitle, openApp, shownPage } from './fixtures';
-import { settled, STOPS } from './tour';
+import { atRest, STOPS } from './tour';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -42,7 +42,7 @@ test.describe('accessibility', () => {
   for (const stop of STOPS) {
     test(`${stop.what} has no serious or contrast findings`, async ({ page }) => {
       await stop.open(page);
-      await settled(page);
+      await atRest(page);
       expect(await findings(page)).toEqual([]);
     });
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled, STOPS } from './tour';
+import { atRest, STOPS } from './tour';
 
 const MIN = 44;
 
@@ -43,7 +43,7 @@ test.describe('touch targets', () => {
   for (const stop of STOPS) {
     test(`every tappable element on ${stop.what} is at least ${MIN} x ${MIN}`, async ({ page }) => {
       await stop.open(page);
-      await settled(page);
+      await atRest(page);
       expect(await smallTargets(page)).toEqual([]);
     });
   }

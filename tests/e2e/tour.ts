@@ -10,13 +10,15 @@ export interface Stop {
 }
 
 /** Once a stop is open: one screen shown, and every overlay and page finished moving in. */
-export async function settled(page: Page): Promise<void> {
-  await expect(shownPage(page)).toHaveCount(1);
+export async function atRest(page: Page): Promise<void> {
+  // A page moving in or out stands beside the shown one in its outlet.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(:has(.ion-page))')).toHaveCount(1);
   await page.evaluate(() => {
     // The framework's overlays move inside their shadow roots.
     const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
     const moving = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    return Promise.all(moving.map((animation) => animation.finished));
+    // An animation cut short has stopped moving too.
+    return Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
 
@@ -51,6 +53,25 @@ async function paymentMethod(page: Page): Promise<void> {
   await consultant(page);
   await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
   await expectTitle(page, 'تفاصيل الاستشارة');
+}
+
+async function summary(page: Page): Promise<void> {
+  await paymentMethod(page);
+  const screen = shownPage(page);
+  await screen.getByText('كود الدفع', { exact: true }).click();
+  await screen.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('AT4LNJGW');
+  await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+  await expectTitle(page, 'استشارة');
+}
+
+/** The summary sent and confirmed; the service's confirmation is stood in for, so that no slot is taken. */
+async function booked(page: Page): Promise<void> {
+  await page.route('**/APIS/AppointmentType', (route) => route.fulfill({ json: 'success' }));
+  await summary(page);
+  const screen = shownPage(page);
+  await screen.getByPlaceholder('عنوان الاستشارة').fill('نوم الطفل');
+  await screen.getByPlaceholder('ملخص الاستشارة').fill('ابني يستيقظ كثيرا في الليل.');
+  await screen.getByRole('button', { name: 'ارسل' }).click();
 }
 
 async function topics(page: Page): Promise<void> {
@@ -177,15 +198,30 @@ export const STOPS: Stop[] = [
   { route: 'tabs.consult.advDetails', what: 'a consultant profile', open: consultant },
   { route: 'tabs.consult.session', what: 'the payment method', open: paymentMethod },
   {
-    route: 'tabs.consult.payment',
-    what: 'the consultation summary',
+    route: 'tabs.consult.session',
+    what: 'the card sheet',
     async open(page) {
       await paymentMethod(page);
-      const screen = shownPage(page);
-      await screen.getByText('كود الدفع', { exact: true }).click();
-      await screen.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('AT4LNJGW');
-      await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
-      await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
+      await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+      await expect(page.locator('ion-modal .card-form')).toBeVisible();
+    },
+  },
+  { route: 'tabs.consult.payment', what: 'the consultation summary', open: summary },
+  {
+    route: 'tabs.consult.payment',
+    what: 'the booking success popup',
+    async open(page) {
+      await booked(page);
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
+    },
+  },
+  {
+    route: 'tabs.consult.payment',
+    what: 'the instructions sheet',
+    async open(page) {
+      await booked(page);
+      await page.locator('ion-alert button', { hasText: 'تم' }).click();
+      await expect(page.locator('ion-modal .instructions')).toBeVisible();
     },
   },
   {
