@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
 import { expectTitle, openApp, ratingRequested, shownPage, signIn, tabButton } from './fixtures';
 
@@ -39,6 +39,13 @@ const deeper = (from: Opener, tap: string, ready: string): Opener => async (page
   await from(page);
   await shownPage(page).locator(tap).first().click();
   await shown(page, ready);
+};
+
+/** From a screen, a tap on what `tap` finds in it, then the overlay `shows` is on screen. */
+const over = (from: Opener, tap: (screen: Locator) => Locator, shows: string): Opener => async (page) => {
+  await from(page);
+  await tap(shownPage(page)).click();
+  await expect(page.locator(shows)).toBeVisible();
 };
 
 const magazineTab: Opener = (page) => tab(page, 'مجلة الأم', 'المقالات');
@@ -85,6 +92,13 @@ async function direct(page: Page, address: string, title: string): Promise<void>
   await expectTitle(page, title);
 }
 
+const signUp: Opener = (page) => direct(page, '#/signup', 'تسجيل عضوية');
+
+async function homeTab(page: Page): Promise<void> {
+  await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+  await shown(page, '.article-card');
+}
+
 /** Every route of the route table, and the states that show the shared pieces: dialog, menu, loading, offline. */
 export const STOPS: Stop[] = [
   {
@@ -105,15 +119,11 @@ export const STOPS: Stop[] = [
   },
   { route: 'login', what: 'sign-in', open: (page) => direct(page, '#/login', 'تسجيل الدخول') },
   { route: 'forgetPassword', what: 'password recovery', open: (page) => direct(page, '#/forgetPassword', 'استعادة كلمة المرور') },
-  { route: 'signup', what: 'sign-up', open: (page) => direct(page, '#/signup', 'تسجيل عضوية') },
+  { route: 'signup', what: 'sign-up', open: signUp },
   {
     route: 'signup',
     what: 'the birth-date picker',
-    async open(page) {
-      await direct(page, '#/signup', 'تسجيل عضوية');
-      await shownPage(page).getByRole('textbox', { name: 'العمر' }).click();
-      await expect(page.locator('ion-datetime')).toBeVisible();
-    },
+    open: over(signUp, (screen) => screen.getByRole('textbox', { name: 'العمر' }), 'ion-datetime'),
   },
   {
     route: 'settings',
@@ -140,14 +150,7 @@ export const STOPS: Stop[] = [
       await shown(page, '.session');
     },
   },
-  {
-    route: 'tabs.main',
-    what: 'the home tab',
-    async open(page) {
-      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
-      await shown(page, '.article-card');
-    },
-  },
+  { route: 'tabs.main', what: 'the home tab', open: homeTab },
   {
     route: 'tabs.main',
     what: 'the home tab while its content loads',
@@ -160,11 +163,7 @@ export const STOPS: Stop[] = [
   {
     route: 'tabs.main',
     what: 'the header menu',
-    async open(page) {
-      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
-      await shownPage(page).getByRole('button', { name: 'القائمة' }).click();
-      await expect(page.locator('ion-popover [role="menu"]')).toBeVisible();
-    },
+    open: over(homeTab, (screen) => screen.getByRole('button', { name: 'القائمة' }), 'ion-popover [role="menu"]'),
   },
   { route: 'tabs.home.index', what: 'the magazine tab', open: magazineTab },
   { route: 'tabs.home.Articles', what: 'an article list', open: articleList },
@@ -187,11 +186,7 @@ export const STOPS: Stop[] = [
   {
     route: 'tabs.home.Article',
     what: 'the sign-in dialog over an article',
-    async open(page) {
-      await article(page);
-      await shownPage(page).getByRole('button', { name: 'المفضلة' }).click();
-      await expect(page.locator('ion-alert.require-login')).toBeVisible();
-    },
+    open: over(article, (screen) => screen.getByRole('button', { name: 'المفضلة' }), 'ion-alert.require-login'),
   },
   { route: 'tabs.consult.index', what: 'the consultations tab', open: consultTab },
   { route: 'tabs.consult.Advisory', what: 'a consultant list', open: consultants },
@@ -200,11 +195,7 @@ export const STOPS: Stop[] = [
   {
     route: 'tabs.consult.session',
     what: 'the card sheet',
-    async open(page) {
-      await paymentMethod(page);
-      await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
-      await expect(page.locator('ion-modal .card-form')).toBeVisible();
-    },
+    open: over(paymentMethod, (screen) => screen.getByRole('checkbox', { name: 'دفع الكتروني' }), 'ion-modal .card-form'),
   },
   { route: 'tabs.consult.payment', what: 'the consultation summary', open: summary },
   {
