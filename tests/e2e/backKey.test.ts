@@ -20,8 +20,8 @@ test.describe('back key over an overlay', () => {
     await (await settled(page)).locator('[data-category="3"]').click();
     await (await settled(page)).locator('.row').first().click();
     const article = await settled(page);
-    await expect(article.locator('h1.heading')).toBeVisible();
-    const title = await article.locator('h1.heading').textContent();
+    await expect(article.locator('h2.heading')).toBeVisible();
+    const title = await article.locator('h2.heading').textContent();
 
     await article.getByRole('button', { name: 'المفضلة' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
@@ -29,7 +29,7 @@ test.describe('back key over an overlay', () => {
     await pressBackKey(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/home\/Article$/);
-    await expect((await settled(page)).locator('h1.heading')).toHaveText(title!);
+    await expect((await settled(page)).locator('h2.heading')).toHaveText(title!);
 
     await pressBackKey(page);
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);

@@ -24,7 +24,7 @@ const SCREENS: DeepScreen[] = [
     start: '#/tab/home',
     taps: [(s) => s.locator('[data-category="3"]'), (s) => s.locator('.row').nth(1)],
     address: /#\/tab\/home\/Article$/,
-    item: (s) => s.locator('h1.heading'),
+    item: (s) => s.locator('h2.heading'),
   },
   {
     name: 'a consultant list',

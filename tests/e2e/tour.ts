@@ -13,6 +13,8 @@ export interface Stop {
 export async function atRest(page: Page): Promise<void> {
   // A page moving in or out stands beside the shown one in its outlet.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(:has(.ion-page))')).toHaveCount(1);
+  // A page about to move in is drawn transparent until its animation starts.
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.evaluate(() => {
     // The framework's overlays move inside their shadow roots.
     const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
