@@ -32,8 +32,10 @@ function insideNativeShell(): boolean {
 
 async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
+  // What a screen deliberately does not show still goes somewhere: a debug line in development.
+  const failureLog = developmentFailureLog(import.meta.env.DEV, (line) => console.debug(line));
   const platform: Platform = insideNativeShell()
-    ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, settings.processorUrl)
+    ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, settings.processorUrl, failureLog)
     : createWebPlatform(settings.pushOrigin, settings.processorUrl);
   const store = createSessionService(localStorage);
   // The router starts from the address, so the first screen is chosen before it is made.
@@ -52,8 +54,6 @@ async function boot() {
   });
   app.use(router);
   const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!), afterTransitions(document));
-  // What a screen deliberately does not show still goes somewhere: a debug line in development.
-  const failureLog = developmentFailureLog(import.meta.env.DEV, (line) => console.debug(line));
   const ctx = createContext({
     settings, storage: localStorage, navigationStore: sessionStorage, fetch: (url, init) => fetch(url, init),
     dialogs: createIonicDialogs(failureLog), nav, overlays: createIonicOverlays(failureLog), platform, failureLog,
@@ -73,7 +73,7 @@ async function boot() {
     preloadDialogs();
   });
   // The shell has the app's files on the phone already; only the web build keeps them itself.
-  if (import.meta.env.PROD && !insideNativeShell()) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`);
+  if (import.meta.env.PROD && !insideNativeShell()) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, failureLog);
 
   await platform.ready();
   onPlatformReady(ctx);

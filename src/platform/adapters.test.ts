@@ -201,7 +201,7 @@ describe('offline worker registration', () => {
       document: { readyState: 'interactive' },
       performance: { getEntriesByType: () => resources },
     });
-    registerOfflineWorker(win as unknown as Window, '/serviceWorker.js');
+    registerOfflineWorker(win as unknown as Window, '/serviceWorker.js', () => undefined);
     expect(container.register).not.toHaveBeenCalled();
     win.dispatchEvent(new Event('load'));
     expect(container.register).toHaveBeenCalledWith('/serviceWorker.js');

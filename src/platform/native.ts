@@ -12,6 +12,7 @@ import { createProcessor, type PostJson } from './processor';
 import { createNativePush } from './nativePush';
 import type { AppActivationPort, EventLogPort, EventParams, Platform } from './ports';
 import { createWebTracker } from './webTracker';
+import type { FailureLog } from '../services/failures';
 
 interface AnalyticsPlugin {
   logEvent(options: { name: string; params?: EventParams }): Promise<void>;
@@ -28,12 +29,13 @@ const nativePost: PostJson = async (url, json) => {
   return typeof data === 'string' ? JSON.parse(data) : data;
 };
 
-function nativeEventLog(): EventLogPort | undefined {
+function nativeEventLog(failed: FailureLog): EventLogPort | undefined {
   if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
   const plugin = registerPlugin<AnalyticsPlugin>('FirebaseAnalytics');
+  const lost = (error: unknown) => failed('event log', error);
   return {
-    logEvent: (name, params) => void plugin.logEvent({ name, params }).catch(() => undefined),
-    setScreenName: (screenName) => void plugin.setScreenName({ screenName }).catch(() => undefined),
+    logEvent: (name, params) => void plugin.logEvent({ name, params }).catch(lost),
+    setScreenName: (screenName) => void plugin.setScreenName({ screenName }).catch(lost),
   };
 }
 
@@ -44,7 +46,7 @@ function nativeAppActivation(): AppActivationPort | undefined {
 }
 
 /** Inside the native shell: every facility through its Capacitor plugin. */
-export async function createNativePlatform(pushOrigin: string, processorUrl: string): Promise<Platform> {
+export async function createNativePlatform(pushOrigin: string, processorUrl: string, failed: FailureLog): Promise<Platform> {
   const network = await createNetwork(Network);
   // The shell passes the back key on to the page (as the document's `backbutton` event, which
   // the framework turns into its prioritised handlers) only while a listener is registered;
@@ -53,7 +55,7 @@ export async function createNativePlatform(pushOrigin: string, processorUrl: str
   return {
     ready: () => Promise.resolve(),
     network,
-    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
+    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => failed('status bar', error)) },
     backKey: createBackKey(document, () => void App.exitApp(), () => window.history.back()),
     push: createNativePush(PushNotifications, pushOrigin),
     share: {
@@ -68,7 +70,7 @@ export async function createNativePlatform(pushOrigin: string, processorUrl: str
         await SecureStoragePlugin.set({ key, value });
       },
       remove: async (key) => {
-        await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+        await SecureStoragePlugin.remove({ key }).catch((error: unknown) => failed('protected store removal', error));
       },
     },
     // Fetched when a picture is picked, not with the first screen.
@@ -76,7 +78,7 @@ export async function createNativePlatform(pushOrigin: string, processorUrl: str
     cardProcessor: createProcessor(processorUrl, nativePost),
     systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
-    eventLog: nativeEventLog(),
+    eventLog: nativeEventLog(failed),
     appActivation: nativeAppActivation(),
   };
 }

@@ -1,3 +1,4 @@
+import type { FailureLog } from '../services/failures';
 import { KEEP_PICTURES, type KeepPictures } from './offlineMessages';
 
 /**
@@ -5,7 +6,7 @@ import { KEEP_PICTURES, type KeepPictures } from './offlineMessages';
  * never competes with the first screen. When its first version takes the page, it learns which
  * pictures the page has shown already.
  */
-export function registerOfflineWorker(win: Window, scriptUrl: string): void {
+export function registerOfflineWorker(win: Window, scriptUrl: string, failed: FailureLog): void {
   const container = win.navigator.serviceWorker;
   if (!container) return;
   container.addEventListener('controllerchange', () => {
@@ -15,7 +16,7 @@ export function registerOfflineWorker(win: Window, scriptUrl: string): void {
     const message: KeepPictures = { type: KEEP_PICTURES, urls };
     container.controller?.postMessage(message);
   }, { once: true });
-  const register = () => void container.register(scriptUrl).catch(() => undefined);
+  const register = () => void container.register(scriptUrl).catch((error: unknown) => failed('offline worker', error));
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
