@@ -17,7 +17,7 @@ interface Violation {
   nodes: Array<{ target: Array<string | string[]> }>;
 }
 
-/** Serious and critical findings of axe on the page as it is shown now, and every contrast finding. */
+/** Serious and critical findings of axe on the page as it is shown now, and every contrast and heading-order finding. */
 async function findings(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
@@ -25,7 +25,7 @@ async function findings(page: Page): Promise<string[]> {
     return (await axe.run()).violations;
   });
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast' || v.id === 'heading-order')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && Array.isArray(n.target[0]) && n.target[0][0] === FRAMEWORK_CALENDAR)) }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.flat().join(' ')).join(', ')}`);
@@ -46,6 +46,12 @@ test.describe('accessibility', () => {
       expect(await findings(page)).toEqual([]);
     });
   }
+
+  test('the tab bar is a navigation landmark', async ({ page }) => {
+    await openApp(page, '#/tab/main');
+    const bar = page.getByRole('navigation', { name: 'أقسام التطبيق' });
+    for (const title of ['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']) await expect(bar.getByRole('tab', { name: title, exact: true })).toBeVisible();
+  });
 
   test('every card of the home tab\'s strips is wholly in view while it has the keyboard focus', async ({ page }) => {
     await openApp(page, '#/tab/main');
