@@ -5,5 +5,6 @@ defineCustomElement();
 
 /** The spinner alone; the framework keeps a dismiss that comes during presentation until it is done. */
 export function createWaiting(): Promise<HTMLIonLoadingElement> {
-  return loadingController.create({ spinner: 'crescent', cssClass: 'waiting-overlay' });
+  // Without words on screen, the dialog is named for assistive technology.
+  return loadingController.create({ spinner: 'crescent', cssClass: 'waiting-overlay', htmlAttributes: { 'aria-label': 'يرجى الانتظار' } });
 }

@@ -47,10 +47,21 @@ test.describe('accessibility', () => {
     });
   }
 
-  test('the tab bar is a navigation landmark', async ({ page }) => {
+  test('the tab bar is a navigation landmark whose labels are at least 12 px', async ({ page }) => {
     await openApp(page, '#/tab/main');
     const bar = page.getByRole('navigation', { name: 'أقسام التطبيق' });
     for (const title of ['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']) await expect(bar.getByRole('tab', { name: title, exact: true })).toBeVisible();
+    const sizes = await bar.locator('ion-label').evaluateAll((labels) => labels.map((label) => parseFloat(getComputedStyle(label).fontSize)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
+  });
+
+  test('the article body\'s headings are smaller than the article title', async ({ page }) => {
+    await STOPS.find((stop) => stop.what === 'an article')!.open(page);
+    const article = shownPage(page).locator('article');
+    const size = (selector: string) => article.locator(selector).evaluateAll((found) => found.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    const [[title], headings] = [await size('h2.heading'), await size('.body :is(h1, h2, h3, h4)')];
+    expect(headings.length).toBeGreaterThan(0);
+    expect(Math.max(...headings)).toBeLessThan(title);
   });
 
   test('every card of the home tab\'s strips is wholly in view while it has the keyboard focus', async ({ page }) => {

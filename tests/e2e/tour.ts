@@ -73,15 +73,17 @@ async function summary(page: Page): Promise<void> {
   await expectTitle(page, 'استشارة');
 }
 
-/** The summary sent and confirmed; the service's confirmation is stood in for, so that no slot is taken. */
-async function booked(page: Page): Promise<void> {
-  await page.route('**/APIS/AppointmentType', (route) => route.fulfill({ json: 'success' }));
+/** The summary sent; `answer` stands in for the service, so that no slot is taken. */
+async function sent(page: Page, answer: Parameters<Page['route']>[1]): Promise<void> {
+  await page.route('**/APIS/AppointmentType', answer);
   await summary(page);
   const screen = shownPage(page);
   await screen.getByPlaceholder('عنوان الاستشارة').fill('نوم الطفل');
   await screen.getByPlaceholder('ملخص الاستشارة').fill('ابني يستيقظ كثيرا في الليل.');
   await screen.getByRole('button', { name: 'ارسل' }).click();
 }
+
+const booked: Opener = (page) => sent(page, (route) => route.fulfill({ json: 'success' }));
 
 async function topics(page: Page): Promise<void> {
   await tab(page, 'دردشة مع نوفيرا', 'نصائح صغيرة وسريعة');
@@ -200,6 +202,15 @@ export const STOPS: Stop[] = [
     open: over(paymentMethod, (screen) => screen.getByRole('checkbox', { name: 'دفع الكتروني' }), 'ion-modal .card-form'),
   },
   { route: 'tabs.consult.payment', what: 'the consultation summary', open: summary },
+  {
+    route: 'tabs.consult.payment',
+    what: 'the waiting overlay while the summary is sent',
+    async open(page) {
+      // The answer never comes.
+      await sent(page, () => undefined);
+      await expect(page.locator('ion-loading')).toBeVisible();
+    },
+  },
   {
     route: 'tabs.consult.payment',
     what: 'the booking success popup',
