@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { afterTransitions } from './navigation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterTransitions, LONGEST_TRANSITION_MS } from './navigation';
 
 /** A page element as the framework draws it, with the classes given. */
 function page(classes: string): HTMLElement {
@@ -17,9 +17,11 @@ describe('moves during a page transition', () => {
     ['no page', ''],
     ['a shown page', 'ion-page'],
     ['a hidden page left invisible', 'ion-page ion-page-hidden ion-page-invisible'],
-  ])('are made at once with %s', (_, classes) => {
+    ['a page left invisible inside a hidden one', 'ion-page ion-page-hidden', 'ion-page ion-page-invisible'],
+  ])('are made at once with %s', (_, classes, inner?: string) => {
     document.body.replaceChildren();
     if (classes) page(classes);
+    if (inner) document.body.firstElementChild!.append(page(inner));
     const made: string[] = [];
     afterTransitions(document)(() => made.push('chat'));
     expect(made).toEqual(['chat']);
@@ -44,5 +46,19 @@ describe('moves during a page transition', () => {
 
     schedule(() => made.push('home'));
     expect(made).toEqual(['magazine', 'home']);
+  });
+
+  afterEach(() => void vi.useRealTimers());
+
+  it('wait no longer than any transition takes, should the entering page never say it has entered', () => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    page('ion-page ion-page-invisible');
+    const made: string[] = [];
+    afterTransitions(document)(() => made.push('chat'));
+    vi.advanceTimersByTime(LONGEST_TRANSITION_MS - 1);
+    expect(made).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(made).toEqual(['chat']);
   });
 });

@@ -26,8 +26,10 @@ export function tabOfAddress(address: string): number | null {
   return null;
 }
 
-/** A page the framework is bringing in: it carries this class until its transition has ended. */
-const ENTERING = '.ion-page.ion-page-invisible:not(.ion-page-hidden)';
+/** A page the framework is bringing in carries this class until its transition has ended. */
+const ENTERING = '.ion-page.ion-page-invisible';
+/** Longer than any transition: a move waits no longer, even if a page has not said it has entered. */
+export const LONGEST_TRANSITION_MS = 2000;
 
 /**
  * Runs a move at once, or, while a page is entering, once it has entered. The framework loses a
@@ -35,18 +37,26 @@ const ENTERING = '.ion-page.ion-page-invisible:not(.ion-page-hidden)';
  * Of the moves asked for meanwhile, the last is made: the mother's last tap.
  */
 export function afterTransitions(doc: Document): (move: () => void) => void {
-  const entering = () => doc.querySelector(ENTERING) !== null;
+  // A page inside a hidden one (a tab screen under a whole-window screen) is not entering.
+  const entering = () => Array.from(doc.querySelectorAll(ENTERING)).some((page) => !page.closest('.ion-page-hidden'));
   let waiting: (() => void) | undefined;
-  const observer = new MutationObserver(() => {
-    if (entering() || !waiting) return;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
     observer.disconnect();
-    const move = waiting;
+    clearTimeout(limit);
+    const move = waiting!;
     waiting = undefined;
     move();
+  };
+  const observer = new MutationObserver(() => {
+    if (waiting && !entering()) run();
   });
   return (move) => {
     if (!waiting && !entering()) return move();
-    if (!waiting) observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    if (!waiting) {
+      observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      limit = setTimeout(run, LONGEST_TRANSITION_MS);
+    }
     waiting = move;
   };
 }
