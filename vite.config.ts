@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './src/app/contentPolicy.ts';
 import { arabicCorePlugin } from './src/app/fontSubsetPlugin.ts';
+import { splashFirstPlugin } from './src/app/splashFirstPlugin.ts';
 
 // The framework's per-component modules only define elements when imported; telling the
 // bundler so lets it drop every component the app does not use.
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     contentPolicyPlugin(),
     arabicCorePlugin(),
+    splashFirstPlugin(),
     vue({
       template: {
         // Pictures are public files, addressed as the service and the screens name them.
