@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './src/app/contentPolicy.ts';
-import { arabicCorePlugin } from './src/app/fontSubsetPlugin.ts';
+import { fontCorePlugin } from './src/app/fontSubsetPlugin.ts';
 import { splashFirstPlugin } from './src/app/splashFirstPlugin.ts';
 
 // The framework's per-component modules only define elements when imported; telling the
@@ -12,7 +12,7 @@ const sideEffectFree = /node_modules\/@ionic\/core\/components\/.*\.js$/;
 export default defineConfig({
   plugins: [
     contentPolicyPlugin(),
-    arabicCorePlugin(),
+    fontCorePlugin(),
     splashFirstPlugin(),
     vue({
       template: {

@@ -1,5 +1,9 @@
-/** A font file cut down to its modern Arabic core by the build (`src/app/fontSubsetPlugin.ts`): its address. */
+/** A font file cut down to the characters the first screen needs by the build (`src/app/fontSubsetPlugin.ts`): its address. */
 declare module '*?arabic-core' {
+  const url: string;
+  export default url;
+}
+declare module '*?latin-core' {
   const url: string;
   export default url;
 }

@@ -1,5 +1,5 @@
 // Which characters each file of the app's typeface covers, as CSS unicode ranges. Shared by the
-// page, which declares the faces, and by the build, which cuts the app's own Arabic files.
+// page, which declares the faces, and by the build, which cuts the files the first screen needs.
 
 /** Modern Arabic text: the Arabic block, the spaces and the joining and direction controls. */
 export const ARABIC_CORE = 'U+0020,U+00A0,U+0600-06FF,U+200C-200F';
@@ -8,9 +8,12 @@ export const ARABIC_CORE = 'U+0020,U+00A0,U+0600-06FF,U+200C-200F';
 export const ARABIC_REST =
   'U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
 
-/** Latin letters, digits and punctuation; the spaces stay with the Arabic core. */
+/** What Arabic text borrows from the Latin files: digits, punctuation, quotes, dashes, the ellipsis. */
+export const LATIN_CORE = 'U+0021-0040,U+005B-0060,U+007B-007E,U+00AB,U+00BB,U+2013-2014,U+2018-201D,U+2026';
+
+/** Latin letters and the rest of the Latin files' coverage; the spaces stay with the Arabic core. */
 export const LATIN =
-  'U+0000-001F,U+0021-009F,U+00A1-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-200B,U+2012-204E,U+2050-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+  'U+0000-001F,U+0041-005A,U+0061-007A,U+007F-009F,U+00A1-00AA,U+00AC-00BA,U+00BC-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-200B,U+2012,U+2015-2017,U+201E-2025,U+2027-204E,U+2050-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
 /** Every character of a unicode range, as text. */
 export function charactersOf(range: string): string {
