@@ -1,11 +1,17 @@
 // Which characters each file of the app's typeface covers, as CSS unicode ranges. Shared by the
 // page, which declares the faces, and by the build, which cuts the files the first screen needs.
 
-/** Modern Arabic text: the Arabic block, the spaces and the joining and direction controls. */
-export const ARABIC_CORE = 'U+0020,U+00A0,U+0600-06FF,U+200C-200F';
+/**
+ * Arabic as the app's texts write it: the letters with their marks and hamza forms, the Arabic
+ * digits and punctuation, the letters that spoken Arabic borrows (پ چ ڤ ک گ ی), the spaces and the
+ * joining and direction controls.
+ */
+export const ARABIC_CORE =
+  'U+0020,U+00A0,U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+067E,U+0686,U+06A4,U+06A9,U+06AF,U+06CC,U+06D4,U+200C-200F';
 
-/** The rest of the Arabic files' coverage (other alphabets written in Arabic, presentation forms). */
+/** The rest of the Arabic files' coverage (other alphabets written in Arabic, Quranic marks, presentation forms). */
 export const ARABIC_REST =
+  'U+0600-060B,U+060D-061A,U+061C-061E,U+0620,U+063B-063F,U+0656-065F,U+066E-066F,U+0672-067D,U+067F-0685,U+0687-06A3,U+06A5-06A8,U+06AA-06AE,U+06B0-06CB,U+06CD-06D3,U+06D5-06FF,' +
   'U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
 
 /** What Arabic text borrows from the Latin files: digits, punctuation, quotes, dashes, the ellipsis. */
