@@ -6,8 +6,9 @@
 //
 // The app runs its whole start-up: its content requests go to the reference service through the
 // same server, so they share the throttled connection with the app's own files.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +18,11 @@ import { FIRST_LOAD_BUDGET_KB, firstLoadFiles, HOME_TITLE, titleWatch, totalKB, 
 import { startGzipServer } from './gzipServer';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const basePort = Number(process.env.BENCH_PORT ?? 8221);
+// Only the app's page takes the bench's port; the skeleton and the service take free ones, so
+// benches of other work trees on the neighbouring ports do not collide.
+const appPort = Number(process.env.BENCH_PORT ?? 8221);
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const skeletonSource = process.env.BENCH_SKELETON ?? findSkeleton();
-const ports = { app: basePort, skeleton: basePort + 1, service: basePort + 2 };
 
 /** The shared folder lies beside the repository, or beside the folder of a work tree. */
 function findSkeleton(): string {
@@ -70,16 +72,17 @@ function buildSkeleton(): string {
   return dir;
 }
 
-async function waitForService(origin: string): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    try {
-      if ((await fetch(`${origin}/APIS/GetSections`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the reference service did not start');
+/** The service's address, as it announces it once it listens. */
+function serviceOrigin(service: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let said = '';
+    service.stdout?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const address = /on (http:\/\/[^/\s]+)\//.exec(said);
+      if (address) resolve(address[1]);
+    });
+    service.once('exit', () => reject(new Error('the reference service did not start')));
+  });
 }
 
 async function openThrottled(browser: Browser, target: Target, mode: Mode): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
@@ -173,21 +176,21 @@ async function trace(browser: Browser, target: Target): Promise<void> {
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: repo,
-  env: { ...process.env, PORT: String(ports.service), HOST: '127.0.0.1', QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`) },
-  stdio: 'ignore',
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`) },
+  stdio: ['ignore', 'pipe', 'ignore'],
 });
+const serviceAt = serviceOrigin(service);
 let skeletonDir: string | undefined;
 try {
   build(repo);
   skeletonDir = buildSkeleton();
-  const serviceOrigin = `http://127.0.0.1:${ports.service}`;
-  await waitForService(serviceOrigin);
   const servers = await Promise.all([
-    startGzipServer({ root: join(repo, 'dist'), port: ports.app, passThrough: { prefixes: ['/APIS/', '/Content/', '/push/', '/processor/'], origin: serviceOrigin } }),
-    startGzipServer({ root: join(skeletonDir, 'dist'), port: ports.skeleton }),
+    startGzipServer({ root: join(repo, 'dist'), port: appPort, passThrough: { prefixes: ['/APIS/', '/Content/', '/push/', '/processor/'], origin: await serviceAt } }),
+    startGzipServer({ root: join(skeletonDir, 'dist'), port: 0 }),
   ]);
-  const app: Target = { name: 'app', origin: `http://127.0.0.1:${ports.app}/`, text: HOME_TITLE, setup: `localStorage.setItem('Tutorial', 'true');` };
-  const skeleton: Target = { name: 'skeleton', origin: `http://127.0.0.1:${ports.skeleton}/`, text: 'Tab 1', setup: '' };
+  const [appAt, skeletonAt] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  const app: Target = { name: 'app', origin: appAt, text: HOME_TITLE, setup: `localStorage.setItem('Tutorial', 'true');` };
+  const skeleton: Target = { name: 'skeleton', origin: skeletonAt, text: 'Tab 1', setup: '' };
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
