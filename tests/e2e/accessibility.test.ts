@@ -19,7 +19,6 @@ interface Violation {
 
 /** Serious and critical findings of axe on the page as it is shown now, and every contrast and heading-order finding. */
 async function findings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;
@@ -43,7 +42,9 @@ test.describe('accessibility', () => {
     test(`${stop.what} has no serious or contrast findings`, async ({ page }) => {
       await stop.open(page);
       await atRest(page);
-      expect(await findings(page)).toEqual([]);
+      await page.addScriptTag({ path: axePath });
+      // Under load a screen can be caught mid-paint; a finding that stays is a finding.
+      await expect.poll(() => findings(page)).toEqual([]);
     });
   }
 

@@ -13,15 +13,22 @@ export interface Stop {
 export async function atRest(page: Page): Promise<void> {
   // A page moving in or out stands beside the shown one in its outlet.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(:has(.ion-page))')).toHaveCount(1);
-  // A page about to move in is drawn transparent until its animation starts.
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.evaluate(() => {
-    // The framework's overlays move inside their shadow roots.
-    const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
-    const moving = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    // An animation cut short has stopped moving too.
-    return Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
-  });
+  // The shown page is drawn whole: not faded, not shifted, and nothing moves any more.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        // The framework's overlays move inside their shadow roots.
+        const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
+        const moving = roots
+          .flatMap((root) => root.getAnimations())
+          .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+        // An animation cut short has stopped moving too.
+        await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+        const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+        return moving.length === 0 && pages.every((shown) => getComputedStyle(shown).opacity === '1' && getComputedStyle(shown).transform === 'none');
+      }),
+    )
+    .toBe(true);
 }
 
 async function shown(page: Page, selector: string): Promise<void> {
