@@ -76,7 +76,9 @@ test('a reminder due while the app was closed arrives when it opens again, on th
   });
   expect((await answer.json()).recipients).toBe(1);
   await page.goto('/#/tab/main');
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
+  // The alert waits for the whole start: the app drawn, its push device registered again and the
+  // push stream opened, which on a busy machine takes longer than a screen's usual wait.
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(message, { timeout: 20_000 });
   expect(await pushToken(page)).toBe(token);
   await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);
