@@ -17,6 +17,7 @@ import { createSettings } from './app/settings';
 import { firstScreenShown } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
+import { insideNativeShell } from './platform/nativeShell';
 import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -24,17 +25,12 @@ import { browseTo, limitTo, swipe } from './services/directives';
 import { developmentFailureLog } from './services/failures';
 import { createSessionService } from './services/sessionService';
 
-// The native shell announces itself on the page before the app loads; the browser build
-// then never loads the plugins.
-function insideNativeShell(): boolean {
-  return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-}
-
 async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
   // What a screen deliberately does not show still goes somewhere: a debug line in development.
   const failureLog = developmentFailureLog(import.meta.env.DEV, (line) => console.debug(line));
-  const platform: Platform = insideNativeShell()
+  // The browser build never loads the plugins.
+  const platform: Platform = insideNativeShell(window)
     ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, settings.processorUrl, failureLog)
     : createWebPlatform(settings.pushOrigin, settings.processorUrl);
   const store = createSessionService(localStorage);
@@ -72,8 +68,7 @@ async function boot() {
     document.getElementById('splash')?.remove();
     preloadDialogs();
   });
-  // The shell has the app's files on the phone already; only the web build keeps them itself.
-  if (import.meta.env.PROD && !insideNativeShell()) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, failureLog);
+  if (import.meta.env.PROD) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, failureLog);
 
   await platform.ready();
   onPlatformReady(ctx);

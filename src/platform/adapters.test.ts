@@ -210,4 +210,16 @@ describe('offline worker registration', () => {
     container.dispatchEvent(new Event('controllerchange'));
     expect(postMessage).toHaveBeenCalledWith({ type: KEEP_PICTURES, urls: [resources[0].name] });
   });
+
+  it.each([
+    ['a browser', {}, 1],
+    ['a browser page with the framework of the shell loaded', { Capacitor: { isNativePlatform: () => false } }, 1],
+    ['the native shell', { Capacitor: { isNativePlatform: () => true } }, 0],
+  ])('in %s, a loaded page registers the worker %i times', (_, announced, times) => {
+    const container = Object.assign(new EventTarget(), { register: vi.fn(async () => undefined), controller: null });
+    const win = Object.assign(new EventTarget(), announced, { navigator: { serviceWorker: container }, document: { readyState: 'complete' } });
+    registerOfflineWorker(win as unknown as Window, '/serviceWorker.js', () => undefined);
+    win.dispatchEvent(new Event('load'));
+    expect(container.register).toHaveBeenCalledTimes(times);
+  });
 });

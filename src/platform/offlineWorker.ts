@@ -1,14 +1,16 @@
 import type { FailureLog } from '../services/failures';
+import { insideNativeShell } from './nativeShell';
 import { KEEP_PICTURES, type KeepPictures } from './offlineMessages';
 
 /**
  * Registers the web build's service worker once the page has loaded, so that filling its caches
  * never competes with the first screen. When its first version takes the page, it learns which
- * pictures the page has shown already.
+ * pictures the page has shown already. Inside the native shell nothing registers: the shell has
+ * the app's files on the phone already.
  */
 export function registerOfflineWorker(win: Window, scriptUrl: string, failed: FailureLog): void {
   const container = win.navigator.serviceWorker;
-  if (!container) return;
+  if (!container || insideNativeShell(win)) return;
   container.addEventListener('controllerchange', () => {
     const urls = (win.performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.initiatorType === 'img')
