@@ -46,6 +46,8 @@ export interface Targets {
   freeSlot: number;
   pastSession: { session_id: number; cons_id: number };
   device: string;
+  /** A notification due for `device`, not yet acknowledged. */
+  notification: string;
 }
 
 export async function prepareTargets(s: TestService): Promise<Targets> {
@@ -54,7 +56,10 @@ export async function prepareTargets(s: TestService): Promise<Targets> {
   const freeSlot = profile.session.find((slot: { session_isreserved: string }) => slot.session_isreserved === 'غير محجوزة').session_id;
   const pastSession = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
   const device = (await s.call('/push/devices', { method: 'POST' })).body.token;
-  return { token, freeSlot, pastSession, device };
+  const notification = (await s.call('/push/notifications', {
+    headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` }, json: { tokens: [device], notification: { title: 'تذكير' } },
+  })).body.id;
+  return { token, freeSlot, pastSession, device, notification };
 }
 
 interface Endpoint {
@@ -215,6 +220,11 @@ export const ENDPOINTS: Endpoint[] = [
     name: 'push device save', fields: (t) => ({ token: t.device }), kinds: { token: 'id' },
     send: (s, f) => s.call(`/push/devices/${path(f.token)}/save`, { method: 'POST' }),
     // An empty token leaves no device path at all: the site's plain 404 then.
+    refused: (a) => a.status === 404,
+  },
+  {
+    name: 'push acknowledgement', fields: (t) => ({ token: t.device, id: t.notification }), kinds: { token: 'id', id: 'id' },
+    send: (s, f) => s.call(`/push/devices/${path(f.token)}/received/${path(f.id)}`, { method: 'POST' }),
     refused: (a) => a.status === 404,
   },
   {

@@ -29,7 +29,10 @@ const notify = (tokens: (string | null)[], scheduled: Date, key = DEVELOPMENT_PU
     },
   });
 
-/** Opens the device's event stream and resolves with the first notification event on it. */
+const acknowledge = (token: string, id: string) => s.call(`/push/devices/${token}/received/${id}`, { method: 'POST' });
+const pending = () => s.db.prepare('SELECT COUNT(*) FROM push_deliveries WHERE delivered_at IS NULL').pluck().get();
+
+/** Opens the device's event stream, reads its first notification event and closes the stream. */
 async function nextEvent(token: string) {
   const res = await s.app.request(`/push/stream/${token}`);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -40,10 +43,10 @@ async function nextEvent(token: string) {
     const { value, done } = await reader.read();
     if (done) throw new Error('stream ended');
     buffer += decoder.decode(value, { stream: true });
-    const match = /event: notification\ndata: (.*)\n/.exec(buffer);
+    const match = /event: notification\ndata: (.*)\nid: (.*)\n/.exec(buffer);
     if (match) {
       await reader.cancel();
-      return JSON.parse(match[1]);
+      return { id: match[2], notification: JSON.parse(match[1]) };
     }
   }
 }
@@ -52,7 +55,7 @@ describe('push emulation', () => {
   it('delivers a notification that fell due while no stream was open when the stream connects', async () => {
     const token = await registerDevice();
     expect((await notify([token, null], new Date(Date.now() - 60_000))).status).toBe(201);
-    expect(await nextEvent(token)).toEqual({
+    expect((await nextEvent(token)).notification).toEqual({
       title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد', payload: { consualt_id: 1, session_id: 7 },
     });
   });
@@ -61,10 +64,33 @@ describe('push emulation', () => {
     const token = await registerDevice();
     const event = nextEvent(token);
     await notify([token], new Date(Date.now() + 500));
-    const pending = s.db.prepare('SELECT COUNT(*) FROM push_deliveries WHERE delivered_at IS NULL').pluck();
-    expect(pending.get()).toBe(1);
-    expect((await event).payload).toEqual({ consualt_id: 1, session_id: 7 });
-    expect(pending.get()).toBe(0);
+    expect(pending()).toBe(1);
+    const { id, notification } = await event;
+    expect(notification.payload).toEqual({ consualt_id: 1, session_id: 7 });
+    expect((await acknowledge(token, id)).status).toBe(204);
+    expect(pending()).toBe(0);
+  });
+
+  it('gives every stream that connects what is due until the device acknowledges it', async () => {
+    const token = await registerDevice();
+    const other = await registerDevice();
+    await notify([token], new Date(Date.now() - 60_000));
+    // The stream closes right after the write, as when its page has just left: nothing is lost.
+    const first = await nextEvent(token);
+    expect(pending()).toBe(1);
+    expect((await nextEvent(token)).id).toBe(first.id);
+
+    expect((await acknowledge(other, first.id)).status).toBe(404);
+    expect((await acknowledge(token, 'unknown')).status).toBe(404);
+    expect(pending()).toBe(1);
+    // Twice: a client acknowledges again what was sent again.
+    expect((await acknowledge(token, first.id)).status).toBe(204);
+    expect((await acknowledge(token, first.id)).status).toBe(204);
+    expect(pending()).toBe(0);
+
+    const next = nextEvent(token);
+    const { body } = await notify([token], new Date());
+    expect((await next).id).toBe(body.id);
   });
 
   it.each([['a wrong key', 'x'.repeat(143)], ['no key', '']])('refuses %s with 401 and stores nothing', async (_case, key) => {
@@ -79,5 +105,7 @@ describe('push emulation', () => {
     const token = await registerDevice();
     expect(s.log.join('\n')).not.toContain(token);
     expect(s.log).toContain('POST /push/devices/:token/save 204');
+    expect((await acknowledge(token, 'unknown')).status).toBe(404);
+    expect(s.log).toContain('POST /push/devices/:token/received/unknown 404');
   });
 });

@@ -9,11 +9,12 @@ import { randomToken, sameSecret, sha256 } from './security.ts';
 interface Client {
   stream: SSEStreamingApi;
   end: () => void;
+  /** Notifications written to this stream, so that a timer does not write them to it again. */
+  sent: Set<string>;
 }
 
 interface Due {
   notification_id: string;
-  device_hash: string;
   title: string;
   message: string;
   payload: string | null;
@@ -23,26 +24,27 @@ const MAX_DELAY = 2 ** 31 - 1;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
 
 /**
- * Emulates the cloud push service: stores scheduled notifications and delivers each one, at its time,
- * to the open event streams of its devices. Notifications that fell due while a device had no stream
- * open are delivered when it connects.
+ * Emulates the cloud push service: stores scheduled notifications and writes each one, at its time,
+ * to the open event streams of its devices. A notification counts as delivered only once its device
+ * acknowledges it: a stream can be written to after its page has left, so every stream that connects
+ * is given again whatever is due and unacknowledged.
  */
 export class PushHub {
   private readonly clients = new Map<string, Set<Client>>();
   private timer: NodeJS.Timeout | undefined;
   private readonly due;
-  private readonly markDelivered;
+  private readonly acknowledge;
   private readonly nextTime;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
     this.due = db.prepare(
-      `SELECT d.notification_id, d.device_hash, n.title, n.message, n.payload
+      `SELECT d.notification_id, n.title, n.message, n.payload
        FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
        WHERE d.device_hash = ? AND d.delivered_at IS NULL AND n.scheduled_at <= ?
        ORDER BY n.scheduled_at, n.created_at`,
     );
-    this.markDelivered = db.prepare(
-      'UPDATE push_deliveries SET delivered_at = ? WHERE notification_id = ? AND device_hash = ? AND delivered_at IS NULL',
+    this.acknowledge = db.prepare(
+      'UPDATE push_deliveries SET delivered_at = COALESCE(delivered_at, ?) WHERE notification_id = ? AND device_hash = ?',
     );
     this.nextTime = db.prepare(
       `SELECT MIN(n.scheduled_at) FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
@@ -64,6 +66,11 @@ export class PushHub {
     if (set?.size === 0) this.clients.delete(deviceHash);
   }
 
+  /** The device has handed the notification over; false when it is not one of the device's. */
+  acknowledged(deviceHash: string, notificationId: string): boolean {
+    return this.acknowledge.run(Date.now(), notificationId, deviceHash).changes === 1;
+  }
+
   /** Called after notifications were stored: delivers what is due now and re-arms the timer. */
   scheduled(deviceHashes: string[]): void {
     for (const hash of deviceHashes) this.deliver(hash);
@@ -79,16 +86,11 @@ export class PushHub {
   private deliver(deviceHash: string): void {
     const set = this.clients.get(deviceHash);
     if (!set?.size) return;
-    const now = Date.now();
-    // Claim first, then write, so that a timer and a new connection never send one notification twice.
-    const claimed = this.db.transaction(() =>
-      (this.due.all(deviceHash, now) as Due[]).filter(
-        (row) => this.markDelivered.run(now, row.notification_id, row.device_hash).changes === 1,
-      ),
-    )();
-    for (const row of claimed) {
+    for (const row of this.due.all(deviceHash, Date.now()) as Due[]) {
       const data = JSON.stringify({ title: row.title, text: row.message, payload: row.payload ? JSON.parse(row.payload) : null });
       for (const client of set) {
+        if (client.sent.has(row.notification_id)) continue;
+        client.sent.add(row.notification_id);
         client.stream.writeSSE({ event: 'notification', id: row.notification_id, data }).catch(() => client.end());
       }
     }
@@ -132,7 +134,7 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
     if (!deviceExists.get(hash)) return c.json({ error: 'unknown device token' }, 404);
     return streamSSE(c, (stream) =>
       new Promise<void>((resolve) => {
-        const client: Client = { stream, end: resolve };
+        const client: Client = { stream, end: resolve, sent: new Set() };
         stream.onAbort(() => {
           hub.detach(hash, client);
           resolve();
@@ -141,6 +143,10 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       }),
     );
   });
+
+  r.post('/devices/:token/received/:id', (c) =>
+    hub.acknowledged(sha256(c.req.param('token')), c.req.param('id'))
+      ? c.body(null, 204) : c.json({ error: 'no such notification for this device' }, 404));
 
   const addNotification = db.prepare(
     `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, created_at)

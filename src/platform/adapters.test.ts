@@ -6,6 +6,7 @@ import { createNetwork, type NetworkPlugin } from './network';
 import { KEEP_PICTURES } from './offlineMessages';
 import { registerOfflineWorker } from './offlineWorker';
 import { createNativePush, type PushPlugin } from './nativePush';
+import type { PushNotification } from './ports';
 import { createWebPush } from './webPush';
 
 describe('network adapter', () => {
@@ -110,9 +111,10 @@ describe('browser push client', () => {
     }) as unknown as typeof fetch;
     const devices = memoryStorage();
     const push = createWebPush('https://push.test', fetchFn, devices);
-    const received: unknown[] = [];
+    const received: PushNotification[] = [];
     push.onNotification((n) => received.push(n));
-    const stream = (data: string) => streams.at(-1)?.listeners.get('notification')?.(new MessageEvent('notification', { data }));
+    const stream = (data: string, lastEventId = 'n1') =>
+      streams.at(-1)?.listeners.get('notification')?.(new MessageEvent('notification', { data, lastEventId }));
     return { push, calls, streams, devices, received, stream };
   }
   afterEach(() => vi.unstubAllGlobals());
@@ -146,6 +148,19 @@ describe('browser push client', () => {
     stream('"a text"');
     stream(JSON.stringify({ title: 7, payload: ['state', 'tabs.chat'] }));
     expect(received).toEqual([{ title: '', text: '', payload: null }]);
+  });
+
+  it('hands each notification over once in a run and acknowledges every time it is sent, since a repeat means the acknowledgement was lost', async () => {
+    const { push, calls, received, stream } = emulation(['dev/2']);
+    await push.register(PERMISSIONS);
+    const event = (text: string) => JSON.stringify({ title: 'موعد استشارة ', text, payload: null });
+    stream(event('بعد خمس دقائق'), 'n/1');
+    stream(event('بعد خمس دقائق'), 'n/1');
+    stream(event('بعد ساعة'), 'n2');
+    expect(received.map((n) => n.text)).toEqual(['بعد خمس دقائق', 'بعد ساعة']);
+    expect(calls.filter((url) => url.includes('/received/'))).toEqual(
+      ['n%2F1', 'n%2F1', 'n2'].map((id) => `https://push.test/push/devices/dev%2F2/received/${id}`),
+    );
   });
 
   it('fails registration when the service refuses', async () => {

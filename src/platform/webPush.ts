@@ -9,10 +9,13 @@ type DeviceStore = Pick<Storage, 'getItem' | 'setItem'>;
 /**
  * The browser's push client: a device of the push service's emulation, fed over Server-Sent
  * Events. The device of the last start is kept while the service still knows it, so that what
- * fell due while the page was closed arrives when it opens again.
+ * fell due while the page was closed arrives when it opens again. Each notification handed to the
+ * app is acknowledged by its id; until then the service sends it again on every connection.
  */
 export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch, devices: DeviceStore = localStorage): PushPort {
   const handlers: Array<(notification: PushNotification) => void> = [];
+  /** Ids handed to the app in this run: one sent again because its acknowledgement was lost is no second alert. */
+  const handed = new Set<string>();
   const deviceUrl = (token: string) => `${pushOrigin}/push/devices/${encodeURIComponent(token)}`;
   const save = (token: string) => fetchFn(`${deviceUrl(token)}/save`, { method: 'POST' });
 
@@ -40,8 +43,15 @@ export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch,
       const token = (await knownDevice()) ?? (await newDevice());
       const stream = new EventSource(`${pushOrigin}/push/stream/${encodeURIComponent(token)}`);
       stream.addEventListener('notification', (event) => {
-        const notification = streamedNotification((event as MessageEvent<string>).data);
-        if (notification) handlers.forEach((handler) => handler(notification));
+        const { data, lastEventId } = event as MessageEvent<string>;
+        const notification = streamedNotification(data);
+        if (!notification) return;
+        if (!handed.has(lastEventId)) {
+          handed.add(lastEventId);
+          handlers.forEach((handler) => handler(notification));
+        }
+        // A lost acknowledgement only means the notification comes again, and is acknowledged again.
+        fetchFn(`${deviceUrl(token)}/received/${encodeURIComponent(lastEventId)}`, { method: 'POST' }).catch(() => undefined);
       });
       return { token };
     },
