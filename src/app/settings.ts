@@ -1,4 +1,4 @@
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
 
 /** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
 export interface Settings {
