@@ -47,6 +47,8 @@ test('a booking’s rating request arrives through the push emulation while the 
   await expect(alert.locator('.alert-title')).toHaveText(RATING_TITLE.trim());
   await expect(alert.locator('.alert-message')).toHaveText(`يرجى تقييم جلستك مع الاستشاري${chosen.cons_name}`);
   await alert.getByRole('button', { name: 'حسنا' }).click();
+  // A dialog still fading out would be found beside the thanks that the sending brings.
+  await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/#\/rating$/);
   await expectTitle(page, 'تقييم الجلسة');
   expect(await kept(page, ['UserAppo', 'consualt_id', 'session_id'])).toEqual(['0', String(chosen.cons_id), String(slot.session_id)]);
