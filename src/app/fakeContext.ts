@@ -2,6 +2,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
 import type { DatePickerSettings, MenuAnchor, MenuEntry, OverlayPort } from '../services/overlays';
+import type { SlotRecord } from '../services/records';
 import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
 import { createContext, type AppContext, type ContextParts } from './context';
@@ -171,3 +172,15 @@ export function createTestApp(options: { stored?: Record<string, unknown>; route
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The free slot the booking tests take: Sunday 27 December 2026 at 10:30, local time. */
+export const BOOKED_SLOT: SlotRecord = {
+  session_id: 41,
+  session_s1: 'الأحد 2026/12/27*10:30',
+  session_isreserved: 'غير محجوزة',
+  session_start_year: 2026,
+  session_start_month: 12,
+  session_start_day: 27,
+  session_start_hour: 10,
+  session_start_minute: 30,
+};

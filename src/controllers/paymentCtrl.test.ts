@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../app/fakeContext';
-import type { SlotRecord } from '../services/records';
+import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
 import { paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
 
-const SLOT: SlotRecord = {
-  session_id: 41,
-  session_s1: 'الأحد 2026/12/27*10:30',
-  session_isreserved: 'غير محجوزة',
-  session_start_year: 2026,
-  session_start_month: 12,
-  session_start_day: 27,
-  session_start_hour: 10,
-  session_start_minute: 30,
-};
 const USER = { token: 'tok-1', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
 const CONSULTANT = { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg', cons_bio: '', cons_email: 'layla@qalora.example' };
 const PUSH_URL = 'https://app.test/push/notifications';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
 import { onPlatformReady } from '../app/startup';
 import type { EventParams } from '../platform/ports';
-import type { SlotRecord } from '../services/records';
 import { AdvisoryCtrl } from './AdvisoryCtrl';
 import { AdvisoryModalCtrl } from './AdvisoryModalCtrl';
 import { adviceCtrl } from './adviceCtrl';
@@ -31,16 +30,6 @@ const CHARGE_ID = 'ch_walk_5Kq2';
 const PUSH_TOKEN = 'device-walk-1';
 
 const USER = { token: TOKEN, us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
-const SLOT: SlotRecord = {
-  session_id: 41,
-  session_s1: 'الأحد 2026/12/27*10:30',
-  session_isreserved: 'غير محجوزة',
-  session_start_year: 2026,
-  session_start_month: 12,
-  session_start_day: 27,
-  session_start_hour: 10,
-  session_start_minute: 30,
-};
 const CONSULTANT = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [SLOT] };
 const ARTICLE = { ar_id: 12, ar_title: 'فطور طفلك', ar_image: 'a12.jpg', ar_content: '<p>نص</p>', favorite_user: 'no' };
 const SECTION = 'التغذية';
