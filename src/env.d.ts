@@ -1,8 +1,4 @@
 /** A font file cut down to the characters the first screen needs by the build (`src/app/fontSubsetPlugin.ts`): its address. */
-declare module '*?arabic-core-preload' {
-  const url: string;
-  export default url;
-}
 declare module '*?arabic-core' {
   const url: string;
   export default url;

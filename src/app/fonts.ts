@@ -1,11 +1,10 @@
 // The app's one typeface, Noto Kufi Arabic, in the two weights the screens use. The build cuts the
 // files down to what Arabic text needs (the Arabic block, and the digits and punctuation it borrows
-// from the Latin files). The page preloads the regular Arabic core, the header title's face, beside
-// its script; the other cores are fetched as the script starts, and all four are in by the time the
-// first screen is laid out, once, in its own face; its text waits for the face (display "block")
-// rather than showing in another one first. The other files load only when text needs them: Latin letters and the rarer
+// from the Latin files) and the page preloads them beside its script, so the first screen is laid
+// out once, in its own face; its text waits for the face (display "block") rather than showing in
+// another one first. The other files load only when text needs them: Latin letters and the rarer
 // Arabic characters. Characters outside all of them take the system's fonts.
-import arabic400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2?arabic-core-preload';
+import arabic400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2?arabic-core';
 import arabic700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2?arabic-core';
 import arabicRest400 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2?url';
 import arabicRest700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2?url';
@@ -32,7 +31,7 @@ function addFaces(fonts: FontFaceSet): void {
   for (const { url, weight, range, early } of FACES) {
     const face = new FontFace(FAMILY, `url(${url}) format('woff2')`, { weight, unicodeRange: range, display: 'block' });
     fonts.add(face);
-    // The preloaded one is on its way already: this takes over the same download.
+    // Already on its way (preloaded): this takes over the same download.
     if (early) face.load().catch(() => undefined);
   }
 }
