@@ -132,13 +132,16 @@ describe('browser push client', () => {
   });
 
   it.each([
-    ['the device of the last start, while the service knows it', 'dev/1', ['dev/1'], 'dev/1'],
-    ['a new device when the service has forgotten the last one', 'dev/1', [], 'dev/2'],
-  ])('registers as %s', async (_, kept, known, expected) => {
-    const { push, devices, streams } = emulation(known);
+    ['the device of the last start, while the service knows it', 'dev/1', ['dev/1'], 'dev/1', ['devices/dev%2F1/save']],
+    ['a new device when the service has forgotten the last one', 'dev/1', [], 'dev/2', ['devices/dev%2F1/save', 'devices', 'devices/dev%2F2/save']],
+  ])('registers as %s, and saves it once', async (_, kept, known, expected, requests) => {
+    const { push, devices, streams, calls } = emulation(known);
     devices.setItem('pushDevice', kept);
-    expect(await push.register(PERMISSIONS)).toEqual({ token: expected });
+    const token = await push.register(PERMISSIONS);
+    await push.saveToken(token);
+    expect(token).toEqual({ token: expected });
     expect(streams[0].url).toBe(`https://push.test/push/stream/${encodeURIComponent(expected)}`);
+    expect(calls).toEqual(requests.map((path) => `https://push.test/push/${path}`));
   });
 
   it('hands over texts and an object payload only, and skips an event that is not a notification', async () => {

@@ -18,12 +18,16 @@ export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch,
   const handed = new Set<string>();
   const deviceUrl = (token: string) => `${pushOrigin}/push/devices/${encodeURIComponent(token)}`;
   const save = (token: string) => fetchFn(`${deviceUrl(token)}/save`, { method: 'POST' });
+  /** The kept device is found known by saving it, so saving it again in this run would only repeat that. */
+  let savedInRun: string | undefined;
 
   async function knownDevice(): Promise<string | undefined> {
     const kept = devices.getItem(DEVICE_KEY);
     if (!kept) return undefined;
     const answer = await save(kept).catch(() => undefined);
-    return answer?.ok ? kept : undefined;
+    if (!answer?.ok) return undefined;
+    savedInRun = kept;
+    return kept;
   }
 
   async function newDevice(): Promise<string> {
@@ -56,7 +60,7 @@ export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch,
       return { token };
     },
     async saveToken({ token }) {
-      await save(token);
+      if (token !== savedInRun) await save(token);
     },
     onNotification(handler) {
       handlers.push(handler);
