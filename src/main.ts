@@ -1,4 +1,3 @@
-import './app/fonts';
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { chevronBack } from 'ionicons/icons';
@@ -14,7 +13,7 @@ import { afterTransitions, createNav, type NavManager } from './app/navigation';
 import { createIonicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
-import { firstScreenShown } from './app/screen';
+import { firstScreenDrawn, firstScreenShown, watchFirstScreen } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
 import { insideNativeShell } from './platform/nativeShell';
@@ -62,15 +61,15 @@ async function boot() {
   app.directive('swipe', swipe);
 
   configurePush(ctx);
+  watchFirstScreen(document.getElementById('app')!);
   await router.isReady();
   app.mount('#app');
-  void firstScreenShown.then(() => {
-    document.getElementById('splash')?.remove();
-    preloadDialogs();
-  });
+  void firstScreenDrawn.then(() => document.getElementById('splash')?.remove());
+  void firstScreenShown.then(preloadDialogs);
   if (import.meta.env.PROD) registerOfflineWorker(window, `${import.meta.env.BASE_URL}serviceWorker.js`, failureLog);
 
-  await platform.ready();
+  // The shell's steps wait for the first screen as well, to keep out of the way of its first frame.
+  await Promise.all([platform.ready(), firstScreenShown]);
   onPlatformReady(ctx);
 }
 

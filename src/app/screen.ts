@@ -1,5 +1,5 @@
 import { inject, onUnmounted, shallowRef, watch, type ShallowRef } from 'vue';
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { CONTEXT, type AppContext } from './context';
 import type { Swipes } from '../services/directives';
@@ -8,12 +8,32 @@ import type { RouteName } from './routeNames';
 /** Set anew to rebuild the screen of a route that is opened "with reload" while it is shown. */
 export const reloadSignal = shallowRef<{ route: RouteName } | null>(null);
 
-let markShown: () => void = () => undefined;
+let markDrawn: () => void = () => undefined;
 /**
- * Settles once the first screen has been drawn in its faces: a page is shown in the frame after
- * it enters, and its text waits for its fonts.
+ * Settles as the first screen is drawn in its faces: in the frame its page enters in, once the
+ * fonts its text waits for are in. Whatever covers the page until then leaves with it.
  */
-export const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
+export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+/** Two frames later: what is fetched only to be ready later waits for this, off the first frame's way. */
+export const firstScreenShown = firstScreenDrawn.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/**
+ * Settles `firstScreenDrawn` when the first screen's page is shown, whichever screen it is: the
+ * framework shows a page by taking a class off it, in the frame it is drawn in.
+ */
+export function watchFirstScreen(root: Element): void {
+  // The tab frame is a page too, shown around its screen; a screen holds no outlet of its own,
+  // and is seen once neither it nor the frame around it is still held invisible.
+  const screenShown = () =>
+    [...root.querySelectorAll('.ion-page')].some((page) => !page.querySelector('ion-router-outlet') && !page.closest('.ion-page-invisible'));
+  const observer = new MutationObserver(() => {
+    if (!screenShown()) return;
+    observer.disconnect();
+    void document.fonts.ready.then(markDrawn);
+  });
+  observer.observe(root, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
@@ -35,7 +55,6 @@ export function useScreen<S>(make: (ctx: AppContext) => S): ShallowRef<S> {
   const ctx = useContext();
   const screen = shallowRef(make(ctx));
   let firstEntry = true;
-  onIonViewDidEnter(() => void document.fonts.ready.then(() => requestAnimationFrame(() => requestAnimationFrame(markShown))));
   onIonViewWillEnter(() => {
     if (firstEntry) firstEntry = false;
     else screen.value = make(ctx);

@@ -8,9 +8,10 @@ export const FIRST_LOAD_BUDGET_KB = 110;
 
 /**
  * Page script (given as text: the page must not depend on helpers of the TypeScript loader) that
- * notes in `window.shownAt` the frame in which an `ion-title` with the text is first visible and
- * drawn in its own face: while a web font that the text needs is not loaded, the text is either
- * hidden or drawn in another face, and is not shown yet.
+ * notes in `window.shownAt` the frame in which an `ion-title` with the text is first visible,
+ * uncovered and drawn in its own face: while a web font that the text needs is not loaded, the
+ * text is either hidden or drawn in another face, and while something outside the app (a splash)
+ * lies over it, it is not seen; either way it is not shown yet.
  */
 export function titleWatch(title: string): string {
   return `
@@ -43,6 +44,8 @@ export function titleWatch(title: string): string {
           const text = el.textContent.trim();
           if (text !== ${JSON.stringify(title)}) return false;
           if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+          const box = el.getBoundingClientRect();
+          if (!document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('ion-app')) return false;
           return inItsFace(el.shadowRoot?.querySelector('.toolbar-title') ?? el, text);
         });
         if (shown) window.shownAt = performance.now();
