@@ -13,7 +13,7 @@ import { afterTransitions, createNav, type NavManager } from './app/navigation';
 import { createIonicOverlays } from './app/overlays';
 import { createAppRouter, startPath } from './app/routes';
 import { createSettings } from './app/settings';
-import { firstScreenDrawn, firstScreenShown, watchFirstScreen } from './app/screen';
+import { firstScreenDrawn, firstScreenFaces, firstScreenShown, watchFirstScreen } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
 import { insideNativeShell } from './platform/nativeShell';
@@ -61,8 +61,9 @@ async function boot() {
   app.directive('swipe', swipe);
 
   configurePush(ctx);
-  watchFirstScreen(document.getElementById('app')!);
-  await router.isReady();
+  const faces = firstScreenFaces(document.fonts);
+  watchFirstScreen(document.getElementById('app')!, faces);
+  await Promise.all([router.isReady(), faces]);
   app.mount('#app');
   void firstScreenDrawn.then(() => document.getElementById('splash')?.remove());
   void firstScreenShown.then(preloadDialogs);

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ARABIC_CORE, ARABIC_REST, charactersOf, LATIN, LATIN_CORE } from './fontRanges';
+import { ARABIC_CORE, ARABIC_REST, charactersOf, CORE_SAMPLE, LATIN, LATIN_CORE } from './fontRanges';
 
 describe('font ranges', () => {
   it('lists single code points and whole ranges, ends included', () => {
@@ -18,6 +18,14 @@ describe('font ranges', () => {
     const cores = new Set(charactersOf(ARABIC_CORE) + charactersOf(LATIN_CORE));
     expect([...' \u00A0.!?,:0123456789()«»–…،؛؟ـ٠٩أإآؤئةىًٌٍَُِّْپچگی'].filter((c) => !cores.has(c))).toEqual([]);
     expect(cores.has('a') || cores.has('Z')).toBe(false);
+  });
+
+  it('sample each core, so that loading the sample loads both', () => {
+    const [arabic, latin] = [ARABIC_CORE, LATIN_CORE].map((range) => new Set(charactersOf(range)));
+    expect([...CORE_SAMPLE].map((c) => [arabic.has(c), latin.has(c)])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
   });
 
   it('together cover what the Arabic and Latin files cover', () => {

@@ -1,6 +1,12 @@
 // Which characters each file of the app's typeface covers, as CSS unicode ranges. Shared by the
 // page, which declares the faces, and by the build, which cuts the files the first screen needs.
 
+/** The app's one typeface. */
+export const TYPEFACE = 'Noto Kufi Arabic';
+
+/** A character of each core: loading it in a weight loads that weight's cores. */
+export const CORE_SAMPLE = 'ا.';
+
 /**
  * Arabic as the app's texts write it: the letters with their marks and hamza forms, the Arabic
  * digits and punctuation, the letters that spoken Arabic borrows (پ چ ڤ ک گ ی), the spaces and the

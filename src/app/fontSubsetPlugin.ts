@@ -2,9 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { ARABIC_CORE, ARABIC_REST, charactersOf, LATIN, LATIN_CORE } from './fontRanges.ts';
-
-const FAMILY = 'Noto Kufi Arabic';
+import { ARABIC_CORE, ARABIC_REST, charactersOf, LATIN, LATIN_CORE, TYPEFACE } from './fontRanges.ts';
 
 interface Face {
   /** The fontsource file the face is made from. */
@@ -30,7 +28,7 @@ const assetName = (face: Face) => (face.core ? face.file.replace(/\.woff2$/, '-c
 
 function fontFace(face: Face, url: string): string {
   // "block": the text waits for its face rather than showing in another one first.
-  return `@font-face{font-family:'${FAMILY}';font-style:normal;font-weight:${face.weight};font-display:block;unicode-range:${face.range};src:url(${url}) format('woff2')}`;
+  return `@font-face{font-family:'${TYPEFACE}';font-style:normal;font-weight:${face.weight};font-display:block;unicode-range:${face.range};src:url(${url}) format('woff2')}`;
 }
 
 /**

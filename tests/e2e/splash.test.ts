@@ -36,10 +36,20 @@ test.describe('the splash leaves in the frame the first screen is drawn in', () 
     ['#/start', '.welcome'],
   ]) {
     test(`opened at ${address}`, async ({ page }) => {
-      // Notes, as the splash goes, whether a screen is already shown under it.
+      // The faces come in after the script, as they may on a slow link.
+      await page.route(/\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await route.continue();
+      });
+      // Notes which faces are in as the first page is made, and, as the splash goes, whether a
+      // screen is already shown under it.
       await page.addInitScript(() => {
         let seen = false;
         new MutationObserver((_, observer) => {
+          const notes = window as { facesAtFirstPage?: string[] };
+          if (!notes.facesAtFirstPage && document.querySelector('.ion-page')) {
+            notes.facesAtFirstPage = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.weight} ${face.unicodeRange.split(/[,-]/)[0]}`);
+          }
           if (document.getElementById('splash')) seen = true;
           if (!seen || document.getElementById('splash')) return;
           observer.disconnect();
@@ -53,6 +63,9 @@ test.describe('the splash leaves in the frame the first screen is drawn in', () 
       await expect(page.locator(screen)).toBeVisible();
       await expect(page.locator('#splash')).toHaveCount(0);
       expect(await page.evaluate(() => (window as { screenAtSplashEnd?: boolean }).screenAtSplashEnd)).toBe(true);
+      // Both weights of the Arabic core and of the digits and punctuation it borrows.
+      const faces = await page.evaluate(() => (window as { facesAtFirstPage?: string[] }).facesAtFirstPage);
+      expect(new Set(faces)).toEqual(new Set(['400 U+20', '700 U+20', '400 U+21', '700 U+21']));
     });
   }
 });
