@@ -77,6 +77,20 @@ test.describe('shell', () => {
     await expectTitle(page, 'المقالات');
   });
 
+  test('the header shows the way back only on a deeper screen, and it steps back', async ({ page }) => {
+    await openApp(page, '#/tab/home');
+    await expectTitle(page, 'المقالات');
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+    await shownPage(page).locator('button[data-category="4"]').click();
+    await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
+    const back = shownPage(page).getByRole('button', { name: 'رجوع' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/#\/tab\/home$/);
+    await expectTitle(page, 'المقالات');
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+  });
+
   test('the back key steps back on a deeper screen and closes the app on the home tab', async ({ page }) => {
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
