@@ -1,6 +1,7 @@
 // Start-up against a yardstick: builds the app and the reference Ionic tabs skeleton, serves both
-// from the same gzip server, and times each to its first text in Chromium, runs interleaved, on
-// a throttled mobile network and from local files, both with the CPU slowed down 4x. Then prints
+// from the same gzip server, and times each to its first text (shown, uncovered, in its own face)
+// in Chromium, runs interleaved, on a throttled mobile network and from local files, both with
+// the CPU slowed down 4x. Then prints
 // the first-load size. With BENCH_TRACE=1 it also prints, for one throttled load of each, the
 // requests and long tasks before the text and the faces loaded when it showed.
 //
@@ -115,7 +116,9 @@ const median = (values: number[]) => {
 };
 
 async function compare(browser: Browser, app: Target, skeleton: Target): Promise<string[]> {
-  const rows = ['| mode | app, home title | skeleton, "Tab 1" | ratio |', '|---|---|---|---|'];
+  // The machine's speed drifts over seconds: the two loads of one run are timed side by side, so
+  // the median of each run's own ratio is the steadier figure.
+  const rows = ['| mode | app, home title | skeleton, "Tab 1" | ratio of medians | median of run ratios |', '|---|---|---|---|---|'];
   for (const mode of MODES) {
     const times = { app: [] as number[], skeleton: [] as number[] };
     for (let run = 0; run < runs; run++) {
@@ -125,7 +128,8 @@ async function compare(browser: Browser, app: Target, skeleton: Target): Promise
     }
     const [a, s] = [median(times.app), median(times.skeleton)];
     console.log(`${mode.name}: app ${times.app.map(Math.round).join(' ')}; skeleton ${times.skeleton.map(Math.round).join(' ')}`);
-    rows.push(`| ${mode.name} | ${Math.round(a)} ms | ${Math.round(s)} ms | ${(a / s).toFixed(2)} |`);
+    const paired = median(times.app.map((time, run) => time / times.skeleton[run]));
+    rows.push(`| ${mode.name} | ${Math.round(a)} ms | ${Math.round(s)} ms | ${(a / s).toFixed(2)} | ${paired.toFixed(2)} |`);
   }
   return rows;
 }
