@@ -11,7 +11,7 @@ import { createContext, CONTEXT } from './app/context';
 import { createIonicDialogs, preloadDialogs } from './app/dialogs';
 import { afterTransitions, createNav, type NavManager } from './app/navigation';
 import { createIonicOverlays } from './app/overlays';
-import { createAppRouter, startPath } from './app/routes';
+import { createAppRouter, startEntry, startPath } from './app/routes';
 import { createSettings } from './app/settings';
 import { firstScreenDrawn, firstScreenFaces, firstScreenShown, watchFirstScreen } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
@@ -35,7 +35,7 @@ async function boot() {
   const store = createSessionService(localStorage);
   // The router starts from the address, so the first screen is chosen before it is made.
   const first = startPath(window.location.hash, store);
-  if (first) window.history.replaceState(window.history.state, '', `#${first}`);
+  if (first) window.history.replaceState(startEntry(first, window.history.length - 1), '', `#${first}`);
   const router = createAppRouter(store);
 
   const app = createApp(App).use(IonicVue, {

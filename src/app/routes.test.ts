@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createWebHashHistory } from 'vue-router';
 import { memoryStorage } from './fakeContext';
-import { defaultRoute, startPath } from './routes';
+import { defaultRoute, startEntry, startPath } from './routes';
 import { createSessionService } from '../services/sessionService';
 
 describe('default route', () => {
@@ -21,5 +23,20 @@ describe('default route', () => {
     expect(startPath('#', store)).toBe('/tab/main');
     expect(startPath('#/', store)).toBeUndefined();
     expect(startPath('#/tab/chat', store)).toBeUndefined();
+  });
+});
+
+describe('start entry', () => {
+  it('is the entry the router itself writes for the address it starts from, so it keeps it', () => {
+    window.history.replaceState(null, '', '/#/tab/main');
+    const history = createWebHashHistory();
+    const written = window.history.state as unknown;
+    expect(written).toEqual(startEntry('/tab/main', window.history.length - 1));
+
+    // Taken as its own: the router reads it back and does not write it again.
+    history.destroy();
+    window.history.replaceState(startEntry('/tab/chat', 7), '', '/#/tab/chat');
+    createWebHashHistory().destroy();
+    expect(window.history.state).toEqual(startEntry('/tab/chat', 7));
   });
 });

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { HistoryState, RouteRecordRaw } from 'vue-router';
 import type { SessionService } from '../services/sessionService';
 import type { RouteName } from './routeNames';
 import Main from '../templates/main.vue';
@@ -64,4 +64,13 @@ const DEFAULT_PATHS: Record<ReturnType<typeof defaultRoute>['name'], string> = {
 /** At start the address is empty, which the default-route rule handles like an unknown one. */
 export function startPath(hash: string, store: SessionService): string | undefined {
   return hash === '' || hash === '#' ? DEFAULT_PATHS[defaultRoute(store).name] : undefined;
+}
+
+/**
+ * The history entry the router writes for the address it starts from. Written along with the
+ * start address, it is taken as the router's own, so the router does not rewrite the entry once
+ * more; in the browser that second rewrite cost as much as building the whole router.
+ */
+export function startEntry(path: string, position: number): HistoryState {
+  return { back: null, current: path, forward: null, position, replaced: true, scroll: null };
 }
