@@ -16,12 +16,12 @@ interface Face {
 // The two weights the screens use. The cores are what the first screen needs (the Arabic block,
 // and the digits and punctuation Arabic text borrows from the Latin files); the other faces load
 // only when text needs them: Latin letters and the rarer Arabic characters.
-const FACES: Face[] = [400, 700].flatMap((weight) => [
+const FACES: Face[] = ([400, 700] as const).flatMap((weight) => [
   { file: `noto-kufi-arabic-arabic-${weight}-normal.woff2`, weight, range: ARABIC_CORE, core: true },
   { file: `noto-kufi-arabic-latin-${weight}-normal.woff2`, weight, range: LATIN_CORE, core: true },
   { file: `noto-kufi-arabic-latin-${weight}-normal.woff2`, weight, range: LATIN, core: false },
   { file: `noto-kufi-arabic-arabic-${weight}-normal.woff2`, weight, range: ARABIC_REST, core: false },
-]) as Face[];
+]);
 
 const sourceOf = (face: Face) => createRequire(import.meta.url).resolve(`@fontsource/noto-kufi-arabic/files/${face.file}`);
 const assetName = (face: Face) => (face.core ? face.file.replace(/\.woff2$/, '-core.woff2') : face.file);
@@ -78,4 +78,3 @@ export function fontCorePlugin(): Plugin {
     },
   };
 }
-
