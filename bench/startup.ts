@@ -1,9 +1,9 @@
 // Start-up against a yardstick: builds the app and the reference Ionic tabs skeleton, serves both
 // from the same gzip server, and times each to its first text (shown, uncovered, in its own face)
 // in Chromium, runs interleaved, on a throttled mobile network and from local files, both with
-// the CPU slowed down 4x. Then prints
-// the first-load size. With BENCH_TRACE=1 it also prints, for one throttled load of each, the
-// requests and long tasks before the text and the faces loaded when it showed.
+// the CPU slowed down 4x. Then prints the first-load size. With BENCH_TRACE=1 it also prints, for
+// one throttled load of each, the requests and long tasks before the text and the faces loaded
+// when it showed.
 //
 // The app runs its whole start-up: its content requests go to the reference service through the
 // same server, so they share the throttled connection with the app's own files.
