@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tappedRating, type StarSettings } from './stars';
+import { starNumber, tappedRating, type StarSettings } from './stars';
 
 describe('tappedRating', () => {
   const form: StarSettings = { rating: 5, minRating: 0, readOnly: false };
@@ -14,5 +14,27 @@ describe('tappedRating', () => {
     ['a read-only row takes no tap', overall, 5, null],
   ])('%s', (_, settings, star, rating) => {
     expect(tappedRating(settings, star)).toBe(rating);
+  });
+});
+
+describe('starNumber', () => {
+  it.each([
+    [4, 4],
+    ['3', 3],
+    [' 5 ', 5],
+    ['2.5', 2.5],
+    [0, 0],
+    ['0', 0],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['x', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [true, null],
+    [[], null],
+  ])('%j reads as %j', (value, stars) => {
+    expect(starNumber(value)).toBe(stars);
   });
 });

@@ -11,6 +11,15 @@ export interface StarSettings {
   callback?: (rating: number) => void;
 }
 
+/**
+ * The stars a review's field spells, or null when it spells no number: `Number` would read null,
+ * an empty text and blanks as 0 and count them.
+ */
+export function starNumber(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() !== '') value = Number(value);
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /** The rating a tap on the star at `star` (1 to 5) sets, or null when taps are not taken. */
 export function tappedRating(settings: StarSettings, star: number): number | null {
   return settings.readOnly ? null : Math.max(star, settings.minRating);

@@ -16,7 +16,8 @@ const slot = (id: number, s1: string, reserved = 'غير محجوزة'): SlotRec
 });
 const FREE_SLOT = slot(41, 'الأحد 2026/12/27*10:00');
 const RECORD = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [FREE_SLOT] };
-const review = (stars: number | string): ReviewRecord => ({ stars, review: 'مفيدة', mom_name: 'أم خالد', mom_image: 'https://c.test/m.jpg' });
+// A null or an empty text is what a service may send against the record's type.
+const review = (stars: number | string | null): ReviewRecord => ({ stars: stars as ReviewRecord['stars'], review: 'مفيدة', mom_name: 'أم خالد', mom_image: 'https://c.test/m.jpg' });
 const REVIEWS = { status: 'success', result: [review(4), review(5), review('5')] };
 
 function openProfile(stored: Record<string, unknown> = {}) {
@@ -34,12 +35,14 @@ describe('overallRating', () => {
     ['4, 4, 5 gives 4', [4, 4, 5], 4],
     ['3, 4 gives 4', ['3', '4'], 4],
     ['stars that spell no number are not counted', ['x', 2], 2],
+    ['null and empty stars are neither summed nor counted', ['3', null, ''], 3],
+    ['blank stars are not counted as 0', [4, ' ', 4], 4],
   ])('%s', (_, stars, rating) => {
     expect(overallRating(stars.map(review))?.rating).toBe(rating);
   });
 
   it('no reviews give no rating at all, never NaN', () => {
-    expect([overallRating([]), overallRating([review('x')])]).toEqual([null, null]);
+    expect([overallRating([]), overallRating([review('x')]), overallRating([review(null)]), overallRating([review('')])]).toEqual([null, null, null, null]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { SLOT_BOOKED, SLOT_FREE } from '../../contract/records';
 import type { AppContext } from '../app/context';
-import type { StarSettings } from '../components/stars';
+import { starNumber, type StarSettings } from '../components/stars';
 import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
 import { copyPlace, followOfflineRule } from '../services/offline';
@@ -36,7 +36,7 @@ export function slotRows(slots: SlotRecord[] | undefined): SlotRow[] {
  * review has stars that read as a number, so that no rating shows rather than a division by zero.
  */
 export function overallRating(reviews: readonly ReviewRecord[]): { rate_final: number; rating: number } | null {
-  const stars = reviews.map((review) => Number(review.stars)).filter(Number.isFinite);
+  const stars = reviews.map((review) => starNumber(review.stars)).filter((n) => n !== null);
   if (stars.length === 0) return null;
   const sum = stars.reduce((total, n) => total + n, 0);
   return { rate_final: sum, rating: Math.round(sum / stars.length) };
