@@ -2,22 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { HomeTabCtrl } from '../controllers/HomeTabCtrl';
 import { createContext } from './context';
 import { createTestApp, memoryStorage } from './fakeContext';
-import { tabsIndex, type RouteName } from './routeNames';
+import type { RouteName } from './routeNames';
+import { tabsIndex } from './tabs';
 
 describe('tab swipes', () => {
-  it.each<[RouteName, 'goBack' | 'goForward', RouteName | null]>([
-    ['tabs.main', 'goBack', 'tabs.home.index'],
-    ['tabs.home.Article', 'goBack', 'tabs.consult.index'],
-    ['tabs.consult.advDetails', 'goBack', 'tabs.chat'],
-    ['tabs.advice', 'goBack', null],
-    ['tabs.chat2', 'goForward', 'tabs.consult.index'],
-    ['tabs.home.Articles', 'goForward', 'tabs.main'],
-    ['tabs.main', 'goForward', null],
-    ['profile', 'goBack', null],
-  ])('on %s, %s shows %s', (route, swipe, shown) => {
-    const { ctx, nav } = createTestApp({ route });
-    ctx[swipe]();
-    expect(nav.moves).toEqual(shown ? [['tab', shown]] : []);
+  // Each swipe by its own name and by its app-wide one.
+  const NAMES = { next: ['nextTab', 'goBack'], previous: ['previousTab', 'goForward'] } as const;
+  it.each<[RouteName, keyof typeof NAMES, RouteName | null]>([
+    ['tabs.main', 'next', 'tabs.home.index'],
+    ['tabs.home.Article', 'next', 'tabs.consult.index'],
+    ['tabs.consult.advDetails', 'next', 'tabs.chat'],
+    ['tabs.advice', 'next', null],
+    ['tabs.chat2', 'previous', 'tabs.consult.index'],
+    ['tabs.home.Articles', 'previous', 'tabs.main'],
+    ['tabs.main', 'previous', null],
+    ['profile', 'next', null],
+  ])('on %s, the %s tab swipe shows %s', (route, swipe, shown) => {
+    for (const name of NAMES[swipe]) {
+      const { ctx, nav } = createTestApp({ route });
+      ctx[name]();
+      expect([name, nav.moves]).toEqual([name, shown ? [['tab', shown]] : []]);
+    }
   });
 
   it('maps tab indexes to first screens and anything else to the empty text', () => {

@@ -11,6 +11,7 @@ import { HttpClient, Request, type Fetch } from '../services/request';
 import { createSessionService, type SessionService, type TextStore } from '../services/sessionService';
 import { UsImg } from '../services/usImg';
 import type { Settings } from './settings';
+import { TABS } from './tabs';
 
 /** The shared services and platform ports every controller is given. */
 export interface AppContext {
@@ -30,6 +31,9 @@ export interface AppContext {
   /** The handler of a failure the screen does not show, which hands it to the one failure log. */
   hiddenFailure(where: string): (error: unknown) => void;
   /** Tab swipes: to the right, the next tab; to the left, the previous one. */
+  nextTab(): void;
+  previousTab(): void;
+  /** The swipes by their app-wide names: `goBack` is `nextTab`, `goForward` is `previousTab`. */
   goBack(): void;
   goForward(): void;
 }
@@ -47,13 +51,19 @@ export interface ContextParts {
   failureLog: FailureLog;
 }
 
-const LAST_TAB = 3;
-
 export function createContext(parts: ContextParts): AppContext {
   const store = createSessionService(parts.storage);
   const usImg = new UsImg(store);
   const { nav } = parts;
   const currentUser = new CurrentUser(usImg);
+  const nextTab = () => {
+    const tab = nav.selectedTab();
+    if (tab !== null && tab < TABS.length - 1) nav.showTab(tab + 1);
+  };
+  const previousTab = () => {
+    const tab = nav.selectedTab();
+    if (tab !== null && tab > 0) nav.showTab(tab - 1);
+  };
   // A mother who signed in before stays signed in across restarts.
   currentUser.set(store.get('user') || null);
   return {
@@ -71,14 +81,10 @@ export function createContext(parts: ContextParts): AppContext {
     analytics: new Analytics(parts.platform, parts.settings.trackerId, parts.failureLog),
     platform: parts.platform,
     hiddenFailure: (where) => (error) => parts.failureLog(where, error),
-    goBack() {
-      const tab = nav.selectedTab();
-      if (tab !== null && tab < LAST_TAB) nav.showTab(tab + 1);
-    },
-    goForward() {
-      const tab = nav.selectedTab();
-      if (tab !== null && tab > 0) nav.showTab(tab - 1);
-    },
+    nextTab,
+    previousTab,
+    goBack: nextTab,
+    goForward: previousTab,
   };
 }
 

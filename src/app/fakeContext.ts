@@ -7,8 +7,9 @@ import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
 import { createContext, type AppContext, type ContextParts } from './context';
 import { tabOfAddress } from './navigation';
-import { tabsIndex, type RouteName } from './routeNames';
+import type { RouteName } from './routeNames';
 import { createSettings } from './settings';
+import { TABS, tabsIndex } from './tabs';
 
 /** A test double of the app: memory storage, recorded dialogs and moves, canned service answers. */
 
@@ -64,17 +65,14 @@ export class FakeOverlays implements OverlayPort {
 }
 
 const ADDRESSES: Partial<Record<RouteName, string>> = {
+  ...Object.fromEntries(TABS.map((tab) => [tab.route, tab.address])),
   intro: '/',
   login: '/login',
   signup: '/signup',
   profile: '/profile',
-  'tabs.main': '/tab/main',
-  'tabs.home.index': '/tab/home',
   'tabs.home.Articles': '/tab/home/Articles',
   'tabs.home.Article': '/tab/home/Article',
-  'tabs.consult.index': '/tab/consult',
   'tabs.consult.advDetails': '/tab/consult/advDetails',
-  'tabs.chat': '/tab/chat',
   'tabs.chat2': '/tab/chat2',
   'tabs.advice': '/tab/advice',
 };

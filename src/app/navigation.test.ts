@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterTransitions, LONGEST_TRANSITION_MS } from './navigation';
+import { afterTransitions, LONGEST_TRANSITION_MS, tabOfAddress } from './navigation';
 
 /** A page element as the framework draws it, with the classes given. */
 function page(classes: string): HTMLElement {
@@ -60,5 +60,24 @@ describe('moves during a page transition', () => {
     expect(made).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(made).toEqual(['chat']);
+  });
+});
+
+describe('the tab of an address', () => {
+  it.each([
+    ['/tab/main', 0],
+    ['/tab/home', 1],
+    ['/tab/home/Article', 1],
+    ['/tab/consult', 2],
+    ['/tab/consult/payment', 2],
+    ['/tab/chat', 3],
+    ['/tab/chat2', 3],
+    ['/tab/advice', 3],
+    ['/tab/homeless', null],
+    ['/tab', null],
+    ['/profile', null],
+    ['/', null],
+  ])('%s is in tab %s', (address, tab) => {
+    expect(tabOfAddress(address)).toBe(tab);
   });
 });

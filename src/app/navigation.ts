@@ -1,7 +1,8 @@
 import type { Router } from 'vue-router';
 import type { NavPort } from '../services/navigation';
-import { isRouteName, tabsIndex, type RouteName } from './routeNames';
+import { isRouteName, type RouteName } from './routeNames';
 import { reloadSignal } from './screen';
+import { TABS, tabsIndex, type Tab } from './tabs';
 
 /** The parts of the framework's navigation manager used here. */
 export interface NavManager {
@@ -16,14 +17,13 @@ export interface NavManager {
   resetTab(tab: string, originalHref: string): void;
 }
 
-const TAB_VIEWS = ['main-tab', 'home-tab', 'consult-tab', 'chat-tab'];
+const inTab = (tab: Tab, address: string) =>
+  address === tab.address || address.startsWith(`${tab.address}/`) || (tab.siblings?.includes(address) ?? false);
 
+/** The index of the tab whose screen is at the address, or null outside the tabs. */
 export function tabOfAddress(address: string): number | null {
-  if (address === '/tab/main') return 0;
-  if (address === '/tab/home' || address.startsWith('/tab/home/')) return 1;
-  if (address === '/tab/consult' || address.startsWith('/tab/consult/')) return 2;
-  if (['/tab/chat', '/tab/chat2', '/tab/advice'].includes(address)) return 3;
-  return null;
+  const index = TABS.findIndex((tab: Tab) => inTab(tab, address));
+  return index < 0 ? null : index;
 }
 
 /** A page the framework is bringing in carries this class until its transition has ended. */
@@ -90,8 +90,9 @@ export function createNav(router: Router, manager: NavManager, schedule: (move: 
       // Always the tab's first screen, even when its stack holds deeper ones: on its own tab
       // by stepping back to it; from another tab as a new root, since screens are not kept.
       schedule(() => {
-        if (nav.selectedTab() === index) manager.resetTab(TAB_VIEWS[index], root);
-        else manager.handleNavigate(root, 'push', 'root', undefined, TAB_VIEWS[index]);
+        const { view } = TABS[index];
+        if (nav.selectedTab() === index) manager.resetTab(view, root);
+        else manager.handleNavigate(root, 'push', 'root', undefined, view);
       });
     },
     currentAddress: () => current().path,

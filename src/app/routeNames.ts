@@ -28,8 +28,3 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
 }
-
-/** The tab bar's screens by tab index; any other number gives the empty text. */
-export function tabsIndex(index: number): RouteName | '' {
-  return (['tabs.main', 'tabs.home.index', 'tabs.consult.index', 'tabs.chat'] as const)[index] ?? '';
-}

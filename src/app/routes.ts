@@ -1,13 +1,14 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { HistoryState, RouteRecordRaw } from 'vue-router';
+import type { HistoryState, RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
 import type { SessionService } from '../services/sessionService';
 import type { RouteName } from './routeNames';
+import { HOME_TAB, TABS, type Tab } from './tabs';
 import Main from '../templates/main.vue';
 import Tabs from '../templates/tabs.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The header bar's title; screens that name their own leave it out. */
+    /** The header bar's title; a screen whose title follows its content passes its own. */
     title?: string;
   }
 }
@@ -16,20 +17,27 @@ const blank = () => import('../templates/blank.vue');
 
 type Route = RouteRecordRaw & { name: RouteName };
 
+/** A tab's first screen, at the tab's address and with its title. */
+function tabRoot(tab: Tab, component: RouteRecordSingleView['component']): Route {
+  return { path: tab.address, name: tab.route, component, meta: { title: tab.screenTitle } };
+}
+
+const [mainTab, magazineTab, consultTab, chatTab] = TABS;
+
 const tabRoutes: Route[] = [
   // The home tab is part of the first load: the first screen needs no second round trip.
-  { path: 'main', name: 'tabs.main', component: Main, meta: { title: 'التطبيق الأول للأم العربية' } },
-  { path: 'home', name: 'tabs.home.index', component: () => import('../templates/home.vue'), meta: { title: 'المقالات' } },
+  tabRoot(mainTab, Main),
+  tabRoot(magazineTab, () => import('../templates/home.vue')),
   { path: 'home/Articles', name: 'tabs.home.Articles', component: () => import('../templates/Articles.vue') },
   { path: 'home/Article', name: 'tabs.home.Article', component: () => import('../templates/Article.vue') },
-  { path: 'consult', name: 'tabs.consult.index', component: () => import('../templates/consult.vue'), meta: { title: 'أقسام الإستشاريين' } },
+  tabRoot(consultTab, () => import('../templates/consult.vue')),
   { path: 'consult/Advisory', name: 'tabs.consult.Advisory', component: () => import('../templates/Advisory.vue') },
   { path: 'consult/advDetails', name: 'tabs.consult.advDetails', component: () => import('../templates/advDetails.vue'), meta: { title: '' } },
   { path: 'consult/session', name: 'tabs.consult.session', component: () => import('../templates/session.vue'), meta: { title: 'تفاصيل الاستشارة ' } },
   { path: 'consult/payment', name: 'tabs.consult.payment', component: () => import('../templates/payment.vue'), meta: { title: 'استشارة' } },
   { path: 'consult/sessionDetails', name: 'tabs.consult.sessionDetails', component: blank },
-  { path: 'chat', name: 'tabs.chat', component: () => import('../templates/chat.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },
-  { path: 'chat2', name: 'tabs.chat2', component: () => import('../templates/chat2.vue'), meta: { title: 'نصائح صغيرة وسريعة' } },
+  tabRoot(chatTab, () => import('../templates/chat.vue')),
+  { path: 'chat2', name: 'tabs.chat2', component: () => import('../templates/chat2.vue'), meta: { title: chatTab.screenTitle } },
   { path: 'advice', name: 'tabs.advice', component: () => import('../templates/advice.vue'), meta: { title: 'نصائح' } },
 ];
 
@@ -59,7 +67,7 @@ export function createAppRouter(store: SessionService) {
   return createRouter({ history: createWebHashHistory(), routes });
 }
 
-const DEFAULT_PATHS: Record<ReturnType<typeof defaultRoute>['name'], string> = { 'tabs.main': '/tab/main', intro: '/' };
+const DEFAULT_PATHS: Record<ReturnType<typeof defaultRoute>['name'], string> = { 'tabs.main': HOME_TAB.address, intro: '/' };
 
 /** At start the address is empty, which the default-route rule handles like an unknown one. */
 export function startPath(hash: string, store: SessionService): string | undefined {

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { HOME_TAB } from './tabs';
 
 const NO_NETWORK_BODY = 'لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة';
 
@@ -24,8 +25,8 @@ export function checkConnection(ctx: AppContext): boolean | undefined {
   return true;
 }
 
-const CLOSING_ADDRESSES = ['/tab/main', '/login', '/signup', '/'];
-const CLOSING_ROUTES = ['tabs.main', 'login', 'signup', 'intro'];
+const CLOSING_ADDRESSES = [HOME_TAB.address, '/login', '/signup', '/'];
+const CLOSING_ROUTES = [HOME_TAB.route, 'login', 'signup', 'intro'];
 
 /** The hardware back key: close the app on the first screens, step back in page history elsewhere. */
 export function backKeyRule(ctx: AppContext): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/fakeContext';
-import { consultTabCtrl } from './consultTabCtrl';
+import { consultFrame, consultTabCtrl } from './consultTabCtrl';
 
 describe('consultTabCtrl', () => {
   it('reports the tab when built, and a card records its category before the list opens', () => {
@@ -21,5 +21,14 @@ describe('consultTabCtrl', () => {
     tab.advisory('3');
     expect([recorded, nav.moves]).toEqual([['6', '3'], [['go', 'tabs.consult.Advisory'], ['go', 'tabs.consult.Advisory']]]);
     expect(platform.fakes.trackers.mobile).toHaveLength(2);
+  });
+
+  it('the frame lives while the consultations tab is shown, and is built anew after', () => {
+    const { ctx } = createTestApp({ route: 'tabs.consult.index' });
+    const first = consultFrame.enter(ctx);
+    consultFrame.moved('/tab/consult/payment');
+    expect(consultFrame.enter(ctx)).toBe(first);
+    consultFrame.moved('/tab/home');
+    expect(consultFrame.enter(ctx)).not.toBe(first);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import { TabFrame } from '../app/frame';
+import { tabIndexOf } from '../app/tabs';
 import type { Id } from '../services/records';
 
 /** The consultations tab's controller, serving every screen of the tab; built when the tab is entered. */
@@ -14,4 +15,4 @@ export function consultTabCtrl(ctx: AppContext) {
   };
 }
 
-export const consultFrame = new TabFrame(2, consultTabCtrl);
+export const consultFrame = new TabFrame(tabIndexOf('tabs.consult.index'), consultTabCtrl);
