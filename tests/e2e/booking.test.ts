@@ -21,9 +21,11 @@ function requestsTo(page: Page, path: string): Request[] {
 const cardSheet = (page: Page) => page.locator('ion-modal', { has: page.locator('.card-form') });
 
 async function payByCard(page: Page, number: string): Promise<void> {
+  // The texts keep their own spaces in the page (toHaveText would make each run one).
+  await expect(shownPage(page).locator('.options h2')).toHaveJSProperty('textContent', ' اختاري طريقة الدفع  ');
   await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
   const sheet = cardSheet(page);
-  await expect(sheet.locator('ion-title')).toHaveText('دفع الكتروني');
+  await expect(sheet.locator('ion-title')).toHaveJSProperty('textContent', ' دفع  الكتروني  ');
   await sheet.getByLabel('رقم البطاقة').fill(number);
   await sheet.getByLabel('CVC رقم').fill('123');
   await sheet.getByLabel('الشهر').fill('12');

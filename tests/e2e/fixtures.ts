@@ -200,8 +200,9 @@ export async function finishBooking(page: Page): Promise<void> {
   await expect(page.locator('ion-alert .alert-message')).toHaveText('تم حجز الموعد   بنجاح ');
   await page.locator('ion-alert button', { hasText: 'تم' }).click();
   const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
-  await expect(instructions.locator('ion-title')).toHaveText('تعليمات');
-  await expect(instructions.locator('h2')).toHaveText('عزيزتي الأم');
+  // textContent as the page holds it, edge and doubled spaces included (toHaveText would make them one).
+  await expect(instructions.locator('ion-title')).toHaveJSProperty('textContent', ' تعليمات  ');
+  await expect(instructions.locator('h2')).toHaveJSProperty('textContent', '  عزيزتي الأم');
   await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
   await instructions.getByRole('button', { name: 'تم' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);

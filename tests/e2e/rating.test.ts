@@ -6,6 +6,10 @@ test('the rating screen sends her stars and notes for the session of the rating 
   await openApp(page, '#/rating');
   await expectTitle(page, 'تقييم الجلسة');
   const screen = shownPage(page);
+  // The headings keep their own spaces in the page (toHaveText would make each run one).
+  for (const [i, text] of ['تقييمك  للجلسة ', 'تقييمك للاستشاري', '  هل لديك ملاحظات اخرى ؟ '].entries()) {
+    await expect(screen.locator('h2').nth(i)).toHaveJSProperty('textContent', text);
+  }
   const [sessionStars, consultantStars] = [screen.getByRole('radiogroup', { name: 'تقييمك للجلسة' }), screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' })];
   await expect(sessionStars.getByRole('radio', { name: 'نجمتان' })).toHaveAttribute('aria-checked', 'true');
   await expect(consultantStars.locator('svg.on')).toHaveCount(2);
