@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../src/app/contentPolicy.ts';
+import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
 import { DEMO_ACCOUNT, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 

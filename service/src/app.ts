@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import { join } from 'node:path';
-import { contentSecurityPolicy } from '../../src/app/contentPolicy.ts';
+import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';

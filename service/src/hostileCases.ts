@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { PREPAID_CODES } from '../seed/seed.ts';
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import type { TestService } from './testing.ts';
 
 // Hostile input for the service's endpoints. Each case takes a request that the service accepts and

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 
 export interface Settings {
   /** SQLite file, or ":memory:". */

@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
 import { Alert, type DialogPort } from '../services/alert';
 import { Analytics } from '../services/analytics';
+import { createApi, type Api } from '../services/api';
 import { CurrentUser } from '../services/currentUser';
 import type { FailureLog } from '../services/failures';
 import { Data } from '../services/Data';
@@ -22,6 +23,8 @@ export interface AppContext {
   currentUser: CurrentUser;
   request: Request;
   http: HttpClient;
+  /** The service's endpoints, one function each. */
+  api: Api;
   alert: Alert;
   dialogs: DialogPort;
   nav: NavPort;
@@ -56,6 +59,7 @@ export function createContext(parts: ContextParts): AppContext {
   const usImg = new UsImg(store);
   const { nav } = parts;
   const currentUser = new CurrentUser(usImg);
+  const http = new HttpClient(parts.fetch);
   const nextTab = () => {
     const tab = nav.selectedTab();
     if (tab !== null && tab < TABS.length - 1) nav.showTab(tab + 1);
@@ -73,7 +77,8 @@ export function createContext(parts: ContextParts): AppContext {
     usImg,
     currentUser,
     request: new Request(store),
-    http: new HttpClient(parts.fetch),
+    http,
+    api: createApi(http, store, () => parts.settings.qalora.URL),
     alert: new Alert(parts.dialogs, nav),
     dialogs: parts.dialogs,
     nav,

@@ -1,3 +1,4 @@
+import { ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/endpoints';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
@@ -102,29 +103,45 @@ export class FakeNav implements NavPort {
 }
 
 export type Answer = { status?: number; body: unknown } | Error;
+type Answering = Answer | (() => Answer | Promise<Answer>);
+
+const PATTERNS = (Object.entries(ENDPOINTS) as [EndpointName, Endpoint][]).map(([name, endpoint]) => ({
+  name,
+  method: endpoint.method,
+  path: new RegExp(`^${endpoint.path.replace(/:\w+/g, '[^/]+')}$`),
+}));
+
+/** The endpoint a request to the service goes to, or undefined for any other address. */
+export function endpointOf(url: string, method = 'GET'): EndpointName | undefined {
+  const path = /\/APIS\/([^?]*)/.exec(url)?.[1];
+  if (path === undefined) return undefined;
+  return PATTERNS.find((pattern) => pattern.method === method && pattern.path.test(path))?.name;
+}
 
 /**
- * A service that answers from a table keyed by the address; each call is recorded. An answer
- * given as a function is produced at the time of the call.
+ * A service that answers each endpoint, or any other address, from a table; each call is
+ * recorded. An answer given as a function is produced at the time of the call.
  */
 export class FakeService {
-  calls: Array<{ url: string; init: RequestInit }> = [];
-  answers = new Map<string, Answer | (() => Answer | Promise<Answer>)>();
+  calls: Array<{ url: string; init: RequestInit; endpoint?: EndpointName }> = [];
+  answers = new Map<EndpointName | string, Answering>();
   fetch: Fetch = async (url, init) => {
-    this.calls.push({ url, init });
-    const entry = this.answers.get(url.split('?')[0].replace(/^.*\/APIS\//, '')) ?? this.answers.get(url);
+    const endpoint = endpointOf(url, init.method);
+    this.calls.push({ url, init, endpoint });
+    const entry = this.answers.get(endpoint ?? url);
     const answer = typeof entry === 'function' ? await entry() : entry;
     if (!answer) return new Response('not found', { status: 404 });
     if (answer instanceof Error) throw answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status ?? 200 });
   };
-  answer(path: string, body: unknown, status = 200): this {
-    this.answers.set(path, { body, status });
+  /** Answers an endpoint, or a whole address outside the service. */
+  answer(to: EndpointName | string, body: unknown, status = 200): this {
+    this.answers.set(to, { body, status });
     return this;
   }
-  callsTo(path: string) {
-    return this.calls.filter((call) => call.url.includes(`/APIS/${path}`));
+  callsTo(endpoint: EndpointName) {
+    return this.calls.filter((call) => call.endpoint === endpoint);
   }
 }
 

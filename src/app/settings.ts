@@ -1,4 +1,4 @@
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push.ts';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 
 /** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
 export interface Settings {

@@ -8,7 +8,7 @@ const LIST = [consultant(3), consultant(4)];
 function openList(categoryId: string | number, stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored: { token: 'tok', ...stored }, route: 'tabs.consult.Advisory' });
   app.ctx.data.setadvisoryCatId(categoryId);
-  app.service.answer('consproblems/', LIST);
+  app.service.answer('consproblems', LIST);
   return app;
 }
 
@@ -61,7 +61,7 @@ describe('AdvisoryCtrl', () => {
 
   it('an empty list is stored, so a later offline visit shows the header alone', async () => {
     const { ctx, service, storage } = openList('3');
-    service.answer('consproblems/', []);
+    service.answer('consproblems', []);
     AdvisoryCtrl(ctx);
     await settle();
     expect(storage.items.get('consproblems3')).toBe('[]');
@@ -87,7 +87,7 @@ describe('AdvisoryCtrl', () => {
     ['an answer that is not a list', { body: { status: 'failed', result: 'x' } }],
   ])('%s keeps the loading block and stores nothing', async (_, answer) => {
     const { ctx, service, storage, dialogs, platform } = openList('1');
-    service.answers.set('consproblems/', answer);
+    service.answers.set('consproblems', answer);
     const screen = AdvisoryCtrl(ctx);
     await settle();
     expect(screen.state).toMatchObject({ loaded: false, consults: [] });

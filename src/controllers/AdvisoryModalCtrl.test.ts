@@ -23,7 +23,7 @@ const REVIEWS = { status: 'success', result: [review(4), review(5), review('5')]
 function openProfile(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored: { token: 'stored-token', ...stored }, route: 'tabs.consult.advDetails' });
   app.ctx.data.setadvisoryId(3);
-  app.service.answer('consult/3', [RECORD]).answer('GetRateConslt', REVIEWS);
+  app.service.answer('consult', [RECORD]).answer('GetRateConslt', REVIEWS);
   return app;
 }
 
@@ -119,7 +119,7 @@ describe('AdvisoryModalCtrl', () => {
     ['an empty list', { body: [] }],
   ])('%s keeps the loading block and stores nothing', async (_, answer) => {
     const { ctx, service, storage, dialogs } = openProfile();
-    service.answers.set('consult/3', answer);
+    service.answers.set('consult', answer);
     const screen = AdvisoryModalCtrl(ctx);
     await settle();
     expect(screen.state.loaded).toBe(false);

@@ -12,7 +12,7 @@ function openArticle(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored: { token: 'stored-token', title: 'التغذية', ...stored }, route: 'tabs.home.Article' });
   app.ctx.data.setArticleId(7);
   app.service
-    .answer('article/7', article)
+    .answer('article', article)
     .answer('AllComments', { status: 'success', result: [comment('أولى')] })
     .answer('consultsArticle', { status: 'success', result: [{ cons_id: 4, cons_pic: 'c4.jpg', cons_name: 'د. ليلى' }] });
   return app;
@@ -60,7 +60,7 @@ describe('ArticleCtrl', () => {
 
   it('shows no comments for a failure status, and keeps loading when the article fails', async () => {
     const { ctx, service, dialogs, platform } = openArticle();
-    service.answer('AllComments', { status: 'fail', result: 'x' }).answers.set('article/7', new TypeError('x'));
+    service.answer('AllComments', { status: 'fail', result: 'x' }).answers.set('article', new TypeError('x'));
     service.answers.set('consultsArticle', new TypeError('x'));
     const screen = ArticleCtrl(ctx);
     await settle();
@@ -145,7 +145,7 @@ describe('ArticleCtrl', () => {
     ['a failed request shows the error', 'no', new TypeError('x'), [['خطأ', FAILED]], 'no'],
   ])('favourite: %s', async (_, before, answer, shown, after) => {
     const { ctx, service, dialogs } = openArticle({ user: USER });
-    service.answer('article/7', { ...article, favorite_user: before });
+    service.answer('article', { ...article, favorite_user: before });
     if (answer instanceof Error) service.answers.set('AddFavorite', answer);
     else service.answer('AddFavorite', answer);
     const screen = ArticleCtrl(ctx);

@@ -3,7 +3,6 @@ import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import { copyPlace, readCopy, writeCopy } from '../services/offline';
 import type { ArticleRecord, Id } from '../services/records';
-import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
 
 const DAY = 86_400_000;
@@ -72,11 +71,9 @@ export function ArticlesCtrl(ctx: AppContext) {
       return Promise.resolve(false);
     }
     state.awaiting = true;
-    const url = address(ctx.settings.qalora.URL, 'articlecat', { id: categoryId, ...pageQuery(state.offset, PAGE_SIZE.articles) });
-    return ctx.http.send<ArticleRecord[]>(ctx.request.get(url)).then(
+    return ctx.api.articlecat({ id: categoryId, ...pageQuery(state.offset, PAGE_SIZE.articles) }).then(
       (page) => {
         state.awaiting = false;
-        if (!offlineCopy.shape(page)) throw new TypeError('not a page of articles');
         if (page.length === 0) {
           showEnd();
           return false;

@@ -8,7 +8,7 @@ const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 function openLogin(route: RouteName = 'login') {
   const app = createTestApp({ route });
-  app.service.answer('login/', { status: 'success', result: USER });
+  app.service.answer('login', { status: 'success', result: USER });
   return { ...app, screen: LoginCtrl(app.ctx) };
 }
 
@@ -56,7 +56,7 @@ describe('Login', () => {
     ['an error status', { status: 502, body: 'bad gateway' }, [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
   ])('%s and stores nothing', async (_, answer, alerts) => {
     const { ctx, screen, service, dialogs, nav, storage } = openLogin();
-    service.answers.set('login/', answer);
+    service.answers.set('login', answer);
     screen.state.user = { name: 'sara@x.test', pwd: 'wrong' };
     screen.Login(screen.state.user);
     await settle();

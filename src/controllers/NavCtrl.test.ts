@@ -20,7 +20,7 @@ describe('header menu', () => {
     expect(overlays.menuTexts()).toEqual(SIGNED_OUT);
     expect(overlays.menus[0].anchor).toBe(anchor);
 
-    service.answer('login/', { status: 'success', result: USER });
+    service.answer('login', { status: 'success', result: USER });
     Login(ctx, { name: 'huda@x.test', pwd: 'pw' });
     await settle();
     navCtrl.openMenu(anchor);

@@ -25,7 +25,7 @@ function open(app: TestApp) {
 
 function online(list: unknown): TestApp {
   const app = createTestApp({ route: 'tabs.advice' });
-  app.service.answers.set(`advice/${TOPIC}`, async () => {
+  app.service.answers.set('advice', async () => {
     await new Promise((resolve) => setTimeout(resolve, ANSWER_MS));
     return { body: list };
   });
@@ -80,7 +80,7 @@ describe('adviceCtrl schedule', () => {
 
     open(app);
     await vi.advanceTimersByTimeAsync(10_000);
-    const calls = app.service.callsTo(`advice/${TOPIC}`);
+    const calls = app.service.callsTo('advice');
     expect(calls.map((c) => [c.url, (c.init.headers as Record<string, string>).token])).toEqual([
       [`https://app.test/APIS/advice/${TOPIC}`, 'tok-1'],
     ]);
@@ -108,7 +108,7 @@ describe('adviceCtrl schedule', () => {
     ['an answer that is not a list', { body: { status: 'fail', result: 'x' } }],
   ])('%s: the opening bubble alone, nothing stored, nothing said', async (_, answer) => {
     const app = createTestApp({ route: 'tabs.advice' });
-    app.service.answers.set(`advice/${TOPIC}`, answer);
+    app.service.answers.set('advice', answer);
     const { state, log } = open(app);
     await vi.advanceTimersByTimeAsync(60_000);
     expect([log, state.advices, app.storage.items.has(`advices${TOPIC}`), app.dialogs.shown]).toEqual([[], [], false, []]);

@@ -176,13 +176,13 @@ describe('paymentCtrl', () => {
     it('her coming sessions and the consultant\'s slots are asked anew', async () => {
       const app = await withCode('AB7Q4TMD');
       const base = app.ctx.settings.qalora.URL;
-      app.service.answer('AppointmentType', 'success').answer('SessionFuture', { status: 'success', result: [] }).answer('consult/3', [CONSULTANT]);
+      app.service.answer('AppointmentType', 'success').answer('SessionFuture', { status: 'success', result: [] }).answer('consult', [CONSULTANT]);
       const look = () => Promise.all([`${base}SessionFuture`, `${base}consult/3`].map((url) => app.ctx.http.send(app.ctx.request.get(url))));
       await look();
       await look();
       await app.screen.send();
       await look();
-      expect([app.service.callsTo('SessionFuture').length, app.service.callsTo('consult/3').length]).toEqual([2, 2]);
+      expect([app.service.callsTo('SessionFuture').length, app.service.callsTo('consult').length]).toEqual([2, 2]);
     });
   });
 

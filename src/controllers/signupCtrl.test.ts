@@ -11,7 +11,7 @@ function form(overrides: Partial<SignupForm> = {}): SignupForm {
 
 function openSignup(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored, route: 'signup' });
-  app.service.answer('user/', CREATED).answer('login/', { status: 'success', result: USER });
+  app.service.answer('user', CREATED).answer('login', { status: 'success', result: USER });
   return { ...app, screen: signupCtrl(app.ctx) };
 }
 
@@ -121,11 +121,11 @@ describe('signupCtrl', () => {
     ['an error status is a transport failure', { status: 500, body: { status: 'failed', result: 'x' } }, [['خطأ', 'خطأ في اسم المستخدم او الايميل']]],
   ])('create-account: %s, and no sign-in follows', async (_, answer, alerts) => {
     const { screen, service, dialogs, storage, nav } = openSignup();
-    service.answers.set('user/', answer);
+    service.answers.set('user', answer);
     screen.createUser(form());
     await settle();
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(alerts);
-    expect(service.callsTo('login/')).toEqual([]);
+    expect(service.callsTo('login')).toEqual([]);
     expect(nav.moves).toEqual([]);
     expect(storage.items.has('token')).toBe(false);
   });
@@ -136,7 +136,7 @@ describe('signupCtrl', () => {
     ['a transport failure', new TypeError('offline'), [['error', 'error in username or password ! please try again']], []],
   ])('automatic sign-in: %s, storing nothing', async (_, answer, alerts, moves) => {
     const { ctx, screen, service, dialogs, storage, nav, platform } = openSignup();
-    service.answers.set('login/', answer);
+    service.answers.set('login', answer);
     screen.createUser(form());
     await settle();
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(alerts);

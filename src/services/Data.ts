@@ -1,6 +1,6 @@
 import type { Id, SlotRecord } from './records';
 import type { TextStore } from './sessionService';
-import { isSlot } from './shapes';
+import { fitting, Slot } from '../../contract/records';
 
 interface Context {
   articleCatId: Id;
@@ -30,7 +30,7 @@ function readKept(kept: TextStore): Context {
   for (const name of ['articleCatId', 'articleId', 'advisoryId', 'personId', 'advisoryCatId'] as const) {
     if (isId(stored[name])) context[name] = stored[name];
   }
-  if (isSlot(stored.session)) context.session = stored.session;
+  context.session = fitting(Slot, stored.session) ?? '';
   return context;
 }
 

@@ -7,9 +7,12 @@ import { AdvisoryCtrl } from '../controllers/AdvisoryCtrl';
 import { AdvisoryModalCtrl } from '../controllers/AdvisoryModalCtrl';
 import { adviceCtrl } from '../controllers/adviceCtrl';
 
-/** Each screen with an offline copy, opened on item 3: its copy's key, a near miss of its shape, and its state. */
+/**
+ * Each screen with an offline copy, opened on item 3: its copy's key, a copy that does not fit its
+ * schema, and its state.
+ */
 const SCREENS: [string, string, unknown, (ctx: AppContext) => { noInternet: boolean }][] = [
-  ['the article list', 'articles3', [{ ar_id: 1, ar_title: 'مقال', ar_image: 7 }], (ctx) => {
+  ['the article list', 'articles3', { ar_id: 1, ar_title: 'مقال', ar_image: 'a.jpg' }, (ctx) => {
     ctx.data.setArticleCatId(3);
     return ArticlesCtrl(ctx).state;
   }],
@@ -17,22 +20,22 @@ const SCREENS: [string, string, unknown, (ctx: AppContext) => { noInternet: bool
     ctx.data.setArticleId(3);
     return ArticleCtrl(ctx).state;
   }],
-  ['the advice conversation', 'advices3', [{ adv_id: 1, adv_desc: 'نصيحة' }, { adv_id: 2 }], (ctx) => {
+  ['the advice conversation', 'advices3', { adv_desc: 'نصيحة' }, (ctx) => {
     ctx.data.setPersonId(3);
     return adviceCtrl(ctx, { scrollTo: () => undefined }).state;
   }],
-  ['the consultant list', 'consproblems3', [{ cons_id: '', cons_name: 'أ. رنا', cons_pic: 'c.jpg', cons_bio: '' }], (ctx) => {
+  ['the consultant list', 'consproblems3', { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }, (ctx) => {
     ctx.data.setadvisoryCatId(3);
     return AdvisoryCtrl(ctx).state;
   }],
-  ['the consultant profile', 'consData3', { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg', cons_bio: '', session: [null] }, (ctx) => {
+  ['the consultant profile', 'consData3', { cons_id: 3, cons_name: 'أ. رنا', cons_bio: '' }, (ctx) => {
     ctx.data.setadvisoryId(3);
     return AdvisoryModalCtrl(ctx).state;
   }],
 ];
-const CORRUPT: unknown[] = [[null], 42, {}, 'نص', true, [{}], [42], null];
+const CORRUPT: unknown[] = [42, {}, 'نص', true, null];
 
-describe('an offline copy of the wrong shape', () => {
+describe('an offline copy that does not fit its schema', () => {
   describe.each(SCREENS)('on %s', (_screen, key, nearMiss, open) => {
     it.each([...CORRUPT, nearMiss].map((copy) => [copy]))('counts as no copy: %j', (copy) => {
       const app = createTestApp({ stored: { connection: false, [key]: copy } });
@@ -40,12 +43,36 @@ describe('an offline copy of the wrong shape', () => {
       expect(app.service.calls).toEqual([]);
     });
   });
-
   it('is never written from an answer', async () => {
     const app = createTestApp();
-    app.service.answer('article/3', { ar_id: 3, ar_title: 'مقال' });
+    app.service.answer('article', { ar_id: 3, ar_title: 'مقال' });
     SCREENS[1][3](app.ctx);
     await settle();
     expect(app.storage.getItem('article3')).toBeNull();
+  });
+
+  describe('in a list', () => {
+    const rana = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' };
+    const slot = { session_id: 41, session_s1: 'الأحد 2026/12/27*10:30', session_isreserved: 'غير محجوزة' };
+
+    it('leaves out the rows that do not fit, and shows the others', () => {
+      const app = createTestApp({ stored: { connection: false, consproblems3: [null, { ...rana, cons_id: '' }, rana, 42] } });
+      app.ctx.data.setadvisoryCatId(3);
+      const state = AdvisoryCtrl(app.ctx).state;
+      expect([state.noInternet, state.consults]).toEqual([false, [rana]]);
+    });
+
+    it('keeps a consultant whose biography is null, and leaves out a slot whose day is no text', async () => {
+      const app = createTestApp();
+      const profile = { ...rana, cons_bio: null, session: [slot, { ...slot, session_id: 42, session_s1: null }] };
+      app.service.answer('consult', [profile]).answer('GetRateConslt', { status: 'success', result: [] });
+      app.ctx.data.setadvisoryId(3);
+      AdvisoryModalCtrl(app.ctx);
+      await settle();
+      const offline = createTestApp({ stored: { connection: false, consData3: JSON.parse(app.storage.getItem('consData3')!) } });
+      offline.ctx.data.setadvisoryId(3);
+      const state = AdvisoryModalCtrl(offline.ctx).state;
+      expect(state.advisory).toEqual({ ...rana, session: [slot] });
+    });
   });
 });

@@ -1,27 +1,37 @@
+import type * as v from 'valibot';
+import { Advice, Article, Consultant, fitting, listOf } from '../../contract/records';
 import { itemKey, type ItemKey, type ItemPrefix, type ItemValues } from './keys';
 import type { Id } from './records';
 import { isOffline, type SessionService } from './sessionService';
-import { COPY_SHAPES, type Shape } from './shapes';
 
-/** Where a screen keeps its offline copy, and the shape a copy must have to be shown. */
+/** The schema each kind of offline copy is read through: a stored value that does not fit is no copy. */
+const COPY_SCHEMAS: { [P in ItemPrefix]: v.GenericSchema<unknown, ItemValues[P]> } = {
+  articles: listOf(Article),
+  article: Article,
+  consproblems: listOf(Consultant),
+  consData: Consultant,
+  advices: listOf(Advice),
+};
+
+/** Where a screen keeps its offline copy, and the schema a copy is read through. */
 export interface CopyPlace<P extends ItemPrefix> {
   key: ItemKey<P>;
-  shape: Shape<ItemValues[P]>;
+  schema: v.GenericSchema<unknown, ItemValues[P]>;
 }
 
 export function copyPlace<P extends ItemPrefix>(prefix: P, id: Id): CopyPlace<P> {
-  return { key: itemKey(prefix, id), shape: COPY_SHAPES[prefix] };
+  return { key: itemKey(prefix, id), schema: COPY_SCHEMAS[prefix] };
 }
 
-/** The stored copy, or null when there is none or it is not of its shape (a corrupt store, say). */
+/** The stored copy, or null when there is none or it does not fit its schema (a corrupt store, say). */
 export function readCopy<P extends ItemPrefix>(store: SessionService, place: CopyPlace<P>): ItemValues[P] | null {
-  const copy: unknown = store.get(place.key);
-  return place.shape(copy) ? copy : null;
+  return fitting(place.schema, store.get(place.key)) ?? null;
 }
 
-/** Stores a copy, unless it is of a shape that would not be shown. */
+/** Stores a copy as its schema reads it, unless it does not fit. */
 export function writeCopy<P extends ItemPrefix>(store: SessionService, place: CopyPlace<P>, copy: ItemValues[P]): void {
-  if (place.shape(copy)) store.set(place.key, copy);
+  const fit = fitting(place.schema, copy);
+  if (fit !== undefined) store.set(place.key, fit);
 }
 
 export interface OfflineCopy<P extends ItemPrefix, T> {

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, originsOf } from './contentPolicy';
+import { contentSecurityPolicy } from '../contract/contentPolicy';
+import { originsOf } from './contentPolicyPlugin';
 
 describe('the content security policy', () => {
   it('stands in index.html as the policy of a build whose addresses are all on the page origin', () => {
-    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
     const tag = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
     expect(tag?.[1]).toBe(contentSecurityPolicy(originsOf({})));
     expect(originsOf({})).toEqual({ images: [], connections: [] });

@@ -1,0 +1,52 @@
+// The kinds of value a request field holds, as the service accepts them. Query values arrive as
+// texts and JSON values as texts or numbers, so numbers are taken in either form.
+
+import * as v from 'valibot';
+
+/**
+ * What a text field holds: one line (a name, an address, a code), lines (a comment, a summary), in
+ * which line breaks and tabs are allowed, or a secret, which is taken as typed.
+ */
+export type TextForm = 'line' | 'lines' | 'secret';
+
+const CONTROL: Record<TextForm, RegExp | null> = {
+  line: /\p{Cc}/u,
+  lines: /(?![\t\n\r])\p{Cc}/u,
+  secret: null,
+};
+
+const fitsForm = (t: string, max: number, form: TextForm) => t.length <= max && !CONTROL[form]?.test(t);
+const trimmed = (form: TextForm) => (s: string) => (form === 'secret' ? s : s.trim());
+
+/** A text of at most max characters, trimmed unless a secret, not empty, with no control character its form forbids. */
+export const text = (max: number, form: TextForm = 'line') =>
+  v.pipe(
+    v.string(),
+    v.transform(trimmed(form)),
+    v.check((t) => t.length > 0 && fitsForm(t, max, form)),
+  );
+
+/** Like text, but missing, null or blank is the empty text. */
+export const optionalText = (max: number, form: TextForm = 'line') =>
+  v.pipe(
+    v.nullish(v.string()),
+    v.transform((s) => trimmed(form)(s ?? '')),
+    v.check((t) => t === '' || fitsForm(t, max, form)),
+  );
+
+/** A whole number in [min, max], given as a number or a decimal text of at most ten digits. */
+export const whole = (min: number, max: number) =>
+  v.pipe(
+    v.union([v.number(), v.string()]),
+    v.transform((n) => (typeof n === 'number' ? String(n) : n.trim())),
+    v.regex(/^-?\d{1,10}$/),
+    v.transform(Number),
+    v.minValue(min),
+    v.maxValue(max),
+  );
+
+/** A row id of the service's tables. */
+export const rowId = () => whole(1, 2 ** 31 - 1);
+
+/** Whatever the app sends that the service does not read. */
+export const unread = () => v.unknown();
