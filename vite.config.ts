@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentPolicyPlugin } from './src/app/contentPolicy.ts';
-import { fontCorePlugin } from './src/app/fontSubsetPlugin.ts';
-import { splashFirstPlugin } from './src/app/splashFirstPlugin.ts';
+import { contentPolicyPlugin } from './build/contentPolicyPlugin.ts';
+import { fontCorePlugin } from './build/fontSubsetPlugin.ts';
+import { splashFirstPlugin } from './build/splashFirstPlugin.ts';
 
 // The framework's per-component modules only define elements when imported; telling the
 // bundler so lets it drop every component the app does not use.

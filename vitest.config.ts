@@ -17,7 +17,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tests/native/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'service/**/*.test.ts', 'tests/native/**/*.test.ts'],
           exclude: ZONED,
         },
       },

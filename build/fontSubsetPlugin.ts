@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { ARABIC_CORE, ARABIC_REST, charactersOf, LATIN, LATIN_CORE, TYPEFACE } from './fontRanges.ts';
+import { ARABIC_CORE, ARABIC_REST, charactersOf, LATIN, LATIN_CORE, TYPEFACE } from '../src/app/fontRanges.ts';
 
 interface Face {
   /** The fontsource file the face is made from. */
