@@ -15,7 +15,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
-import { FIRST_LOAD_BUDGET_KB, firstLoadFiles, HOME_TITLE, titleWatch, totalKB, waitForTitle } from '../tests/e2e/firstLoad';
+import { HOME_TAB } from '../src/app/tabs';
+import { FIRST_LOAD_BUDGET_KB, firstLoadFiles, titleWatch, totalKB, waitForTitle } from '../tests/e2e/firstLoad';
 import { startGzipServer } from './gzipServer';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,7 +194,7 @@ try {
     startGzipServer({ root: join(skeletonDir, 'dist'), port: 0 }),
   ]);
   const [appAt, skeletonAt] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  const app: Target = { name: 'app', origin: appAt, text: HOME_TITLE, setup: `localStorage.setItem('Tutorial', 'true');` };
+  const app: Target = { name: 'app', origin: appAt, text: HOME_TAB.screenTitle, setup: `localStorage.setItem('Tutorial', 'true');` };
   const skeleton: Target = { name: 'skeleton', origin: skeletonAt, text: 'Tab 1', setup: '' };
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_NAMES } from '../../src/app/routeNames';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage } from './fixtures';
 import { atRest, STOPS } from './tour';
 
@@ -67,7 +68,7 @@ test.describe('accessibility', () => {
 
   test('every card of the home tab\'s strips is wholly in view while it has the keyboard focus', async ({ page }) => {
     await openApp(page, '#/tab/main');
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     const home = shownPage(page);
     await expect(home.locator('.mood')).toHaveCount(6);
     await expect(home.locator('.article-card').first()).toBeVisible();

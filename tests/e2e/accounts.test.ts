@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, stored, tapMenuEntry } from './fixtures';
 
-const HOME_TITLE = 'التطبيق الأول للأم العربية';
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
 
@@ -16,7 +16,7 @@ test.describe('accounts', () => {
   test('sign up, be signed in, see the profile, log out, and sign in again without a restart', async ({ page }) => {
     const email = freshEmail('reem');
     await openApp(page, '#/tab/main');
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     expect(await openMenu(page)).toEqual(SIGNED_OUT);
     await tapMenuEntry(page, 'تسجيل الدخول');
     await (await settled(page)).getByRole('button', { name: 'تسجيل حساب جديد' }).click();
@@ -32,7 +32,7 @@ test.describe('accounts', () => {
     await form.getByLabel('الدولة').selectOption('Jordan');
     await form.getByRole('button', { name: 'انشاء حساب جديد' }).click();
 
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     expect(await stored(page, 'email')).toBe(JSON.stringify(email));
     expect(await stored(page, 'dial_code')).toBe('"+962"');
     expect(await openMenu(page)).toEqual(SIGNED_IN);
@@ -46,7 +46,7 @@ test.describe('accounts', () => {
     expect(await openMenu(page)).toEqual(SIGNED_IN);
     await tapMenuEntry(page, 'تسجيل الخروج');
     await expect(page).toHaveURL(/#\/tab\/main$/);
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     expect([await stored(page, 'user'), await stored(page, 'token')]).toEqual([null, null]);
     expect([await stored(page, 'email'), await stored(page, 'dial_code'), await stored(page, 'country')]).toEqual([
       JSON.stringify(email), '"+962"', '"Jordan"',
@@ -56,7 +56,7 @@ test.describe('accounts', () => {
     expect(await openMenu(page)).toEqual(SIGNED_OUT);
     await tapMenuEntry(page, 'تسجيل الدخول');
     await signIn(page, email, 's3cret&# +');
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     expect(await openMenu(page)).toEqual(SIGNED_IN);
   });
 
@@ -78,7 +78,7 @@ test.describe('accounts', () => {
     await openMenu(page);
     await tapMenuEntry(page, 'تسجيل الدخول');
     await signIn(page, 'demo@qalora.example', 'Qalora-2025');
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await expect(page).toHaveURL(/#\/tab\/main$/);
     await expect((await settled(page)).locator('ion-back-button')).toBeHidden();
     expect(JSON.parse((await stored(page, 'user'))!).us_name).toBe('سارة الأحمد');

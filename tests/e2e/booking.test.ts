@@ -1,4 +1,5 @@
 import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import {
   chooseSlot, consultant, expectTitle, finishBooking, openApp, openMenu, openProfile, pressBackKey, protectedEntries, sendSummary, settled,
   shownPage, signedInMother, stored, tabButton, tapMenuEntry, type Slot,
@@ -8,7 +9,6 @@ import {
 const ZONE = 'America/New_York';
 test.use({ timezoneId: ZONE });
 
-const HOME_TITLE = 'التطبيق الأول للأم العربية';
 
 function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = [];
@@ -79,7 +79,7 @@ test.describe('booking', () => {
     const row = shownPage(page).locator('.slots tbody tr', { has: page.locator('td', { hasText: day }) }).filter({ hasText: hour });
     await expect(row.locator('td').nth(2)).toHaveText('محجوزة');
     await tabButton(page, 'قالورا').click();
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await openMenu(page);
     await tapMenuEntry(page, 'الصفحة الشخصية');
     await expect((await settled(page)).locator('.session')).toContainText([`${chosen.cons_name}`]);
@@ -209,6 +209,6 @@ test.describe('booking', () => {
     await expect(instructions).toBeVisible();
     await pressBackKey(page);
     await expect(page).toHaveURL(/#\/tab\/main$/);
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
   });
 });

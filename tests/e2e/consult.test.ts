@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, openProfile, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
 
 interface Slot {
@@ -146,7 +147,7 @@ test.describe('consultations', () => {
     await expect(page.locator('ion-alert .alert-title')).toHaveText('شكرا لك');
     await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
     await expect(page).toHaveURL(/#\/tab\/main$/);
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
     expect(await stored(page, 'type')).toBeNull();
   });

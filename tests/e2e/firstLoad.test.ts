@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { openApp } from './fixtures';
-import { describeFiles, FIRST_LOAD_BUDGET_KB, firstLoadFiles, HOME_TITLE, titleWatch, totalKB, waitForTitle } from './firstLoad';
+import { describeFiles, FIRST_LOAD_BUDGET_KB, firstLoadFiles, titleWatch, totalKB, waitForTitle } from './firstLoad';
 
 // A size, not a timing: which files load before the first screen follows from the build alone.
 test('the JS and CSS loaded before the home title stay within the first-load budget', async ({ page }) => {
-  await page.addInitScript(titleWatch(HOME_TITLE));
+  await page.addInitScript(titleWatch(HOME_TAB.screenTitle));
   await openApp(page);
   await waitForTitle(page);
   const files = await firstLoadFiles(page);

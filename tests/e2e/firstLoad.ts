@@ -3,7 +3,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
-export const HOME_TITLE = 'التطبيق الأول للأم العربية';
 export const FIRST_LOAD_BUDGET_KB = 110;
 
 /**

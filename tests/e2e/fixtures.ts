@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 
 /** Opens the app as a mother who has seen the intro before. */
 export async function openApp(page: Page, address = ''): Promise<void> {
@@ -206,6 +207,6 @@ export async function finishBooking(page: Page): Promise<void> {
   await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
   await instructions.getByRole('button', { name: 'تم' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);
-  await expectTitle(page, 'التطبيق الأول للأم العربية');
+  await expectTitle(page, HOME_TAB.screenTitle);
   await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
 }

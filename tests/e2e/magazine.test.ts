@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, signIn, stored, swipe, tabButton } from './fixtures';
 
 /** The service's own answer, for the content a screen should show. */
@@ -19,7 +20,7 @@ test.describe('home tab', () => {
     const consultants = await serviceAnswer<Array<{ cons_id: number; cons_name: string }>>(page, 'consultsFeature');
     const newest = await serviceAnswer<Array<{ ar_id: number; ar_title: string }>>(page, 'articles?offset=0&pagesize=10');
     await openApp(page, '#/tab/main');
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     const home = shownPage(page);
 
     await expect(home.locator('.consultant-card strong')).toHaveText(consultants.map((c) => c.cons_name));
@@ -37,25 +38,25 @@ test.describe('home tab', () => {
     expect(await stored(page, 'title')).toBe('""');
 
     await tabButton(page, 'قالورا').click();
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     await shownPage(page).locator('.consultant-card', { hasText: consultants[1].cons_name }).click();
     await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
   });
 
   test('a swipe to the right leads to the magazine tab, and back with a swipe to the left', async ({ page }) => {
     await openApp(page, '#/tab/main');
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     // A swipe over a slide strip moves its slides, not the tabs. The strip opens at its far end,
     // so it is first brought back to its start, leaving room to move.
     const strip = shownPage(page).locator('.articles');
     await strip.evaluate((el) => (el.scrollLeft = 0));
     await swipe(page, '.ion-page:not(.ion-page-hidden) .articles', 'right');
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeLessThan(0);
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
     await swipe(page, '.ion-page:not(.ion-page-hidden) .invite', 'right');
     await expectTitle(page, 'المقالات');
     await swipe(page, '.ion-page:not(.ion-page-hidden) .follow', 'left');
-    await expectTitle(page, 'التطبيق الأول للأم العربية');
+    await expectTitle(page, HOME_TAB.screenTitle);
   });
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, tabButton } from './fixtures';
 
-const HOME = 'التطبيق الأول للأم العربية';
 
 /** Resolves once the service worker has filled its precache and controls the page. */
 async function offlineReady(page: Page): Promise<void> {
@@ -33,7 +33,7 @@ async function openCategory(page: Page) {
 
 test('after one visit the app opens offline, and a list and an article show their stored copies with their pictures', async ({ page, context }) => {
   await openApp(page, '#/tab/main');
-  await expectTitle(page, HOME);
+  await expectTitle(page, HOME_TAB.screenTitle);
   const consultant = shownPage(page).locator('.consultant-card img').first();
   await expectShown(consultant);
   await offlineReady(page);
@@ -48,7 +48,7 @@ test('after one visit the app opens offline, and a list and an article show thei
   await expect(shownPage(page).locator('h2.heading')).toHaveText(titles[0]);
   await expectShown(shownPage(page).locator('img.picture'));
   await tabButton(page, 'قالورا').click();
-  await expectTitle(page, HOME);
+  await expectTitle(page, HOME_TAB.screenTitle);
 
   await context.setOffline(true);
   await page.reload();
@@ -59,7 +59,7 @@ test('after one visit the app opens offline, and a list and an article show thei
     await alerts.last().locator('button', { hasText: 'OK' }).click();
     await expect(alerts).toHaveCount(count);
   }
-  await expectTitle(page, HOME);
+  await expectTitle(page, HOME_TAB.screenTitle);
 
   rows = await openCategory(page);
   await expect(rows.locator('.title')).toHaveText(titles);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, ratingRequested, shownPage } from './fixtures';
 
 test('the rating screen sends her stars and notes for the session of the rating request, and thanks her', async ({ page }) => {
@@ -31,5 +32,5 @@ test('the rating screen sends her stars and notes for the session of the rating 
   await expect(page.locator('ion-alert .alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
   await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);
-  await expectTitle(page, 'التطبيق الأول للأم العربية');
+  await expectTitle(page, HOME_TAB.screenTitle);
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, pressBackKey, shownPage, stored, swipe, tabButton } from './fixtures';
 
-const HOME_TITLE = 'التطبيق الأول للأم العربية';
 
 test.describe('intro', () => {
   test('opens on the articles slide, swipes to the last one and leads to the home tab', async ({ page }) => {
@@ -22,21 +22,21 @@ test.describe('intro', () => {
     await expect(link).toHaveText('ابدأ باستخدام التطبيق');
 
     await link.tap();
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     expect(await stored(page, 'Tutorial')).toBe('true');
 
     // The next start, on the empty address, opens the home tab.
     await page.evaluate(() => window.history.replaceState(null, '', window.location.pathname));
     await page.reload();
     await expect(page).toHaveURL(/#\/tab\/main$/);
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
   });
 });
 
 test.describe('shell', () => {
   test('a reload on an empty address opens the home tab once the intro was seen', async ({ page }) => {
     await openApp(page);
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await expect(page.locator('ion-tab-button')).toHaveText(['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']);
     // Right to left: the first tab sits at the right end.
     const [first, last] = [await tabButton(page, 'قالورا').boundingBox(), await tabButton(page, 'دردشة مع نوفيرا').boundingBox()];
@@ -45,7 +45,7 @@ test.describe('shell', () => {
 
   test('going offline stores the flag and shows the no-connection alert', async ({ page, context }) => {
     await openApp(page);
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await expect.poll(() => stored(page, 'connection')).toBe('true');
     // The dialog component is fetched after the first screen: offline before it has arrived, a
     // plain browser could not draw the alert (idle network does not mean it has been fetched).
@@ -101,7 +101,7 @@ test.describe('shell', () => {
     await expectTitle(page, 'المقالات');
 
     await tabButton(page, 'قالورا').click();
-    await expectTitle(page, HOME_TITLE);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await pressBackKey(page);
     await expect(page).toHaveURL('about:blank');
   });

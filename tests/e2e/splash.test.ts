@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp } from './fixtures';
 
 test('the splash shows in the app\'s face before any script or style sheet has arrived, and gives way to the first screen', async ({ page }) => {
@@ -26,7 +27,7 @@ test('the splash shows in the app\'s face before any script or style sheet has a
   expect(new Set(loaded)).toEqual(new Set(['Noto Kufi Arabic 400', 'Noto Kufi Arabic 700']));
 
   release();
-  await expectTitle(page, 'التطبيق الأول للأم العربية');
+  await expectTitle(page, HOME_TAB.screenTitle);
   await expect(splash).toHaveCount(0);
 });
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, ratingRequested, shownPage, signIn, tabButton } from './fixtures';
 
 /** One screen as a mother reaches it, in the state worth checking. */
@@ -106,7 +107,7 @@ async function direct(page: Page, address: string, title: string): Promise<void>
 const signUp: Opener = (page) => direct(page, '#/signup', 'تسجيل عضوية');
 
 async function homeTab(page: Page): Promise<void> {
-  await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+  await direct(page, '#/tab/main', HOME_TAB.screenTitle);
   await shown(page, '.article-card');
 }
 
@@ -167,7 +168,7 @@ export const STOPS: Stop[] = [
     what: 'the home tab while its content loads',
     async open(page) {
       await page.route('**/APIS/consultsFeature**', () => undefined);
-      await direct(page, '#/tab/main', 'التطبيق الأول للأم العربية');
+      await direct(page, '#/tab/main', HOME_TAB.screenTitle);
       await shown(page, '.loading-block');
     },
   },

@@ -1,9 +1,9 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { devices, expect, test, type Page } from '@playwright/test';
+import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, tabButton } from './fixtures';
 
-const HOME = 'التطبيق الأول للأم العربية';
 
 /**
  * The reference service behind a door of its own, which passes every request through untouched
@@ -55,7 +55,7 @@ test('a changed worker waits while a page of the app is open, and takes over whe
   try {
     const page = await context.newPage();
     await openApp(page, '#/tab/main');
-    await expectTitle(page, HOME);
+    await expectTitle(page, HOME_TAB.screenTitle);
     await expect.poll(() => workers(page)).toEqual({ controller: 'active', waiting: 'none' });
     await tabButton(page, 'مجلة الأم').click();
     await expectTitle(page, 'المقالات');
@@ -75,7 +75,7 @@ test('a changed worker waits while a page of the app is open, and takes over whe
     await page.close();
     const next = await context.newPage();
     await openApp(next, '#/tab/main');
-    await expectTitle(next, HOME);
+    await expectTitle(next, HOME_TAB.screenTitle);
     await expect.poll(() => workers(next)).toEqual({ controller: 'active', waiting: 'none' });
   } finally {
     await context.close();
