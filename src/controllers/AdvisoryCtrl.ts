@@ -3,7 +3,6 @@ import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import type { ConsultantRecord, Id } from '../services/records';
-import { address } from '../services/request';
 import { listHeader } from './consultCategories';
 
 /** The consultant list of the category chosen last. */
@@ -23,15 +22,10 @@ export function AdvisoryCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item_list', { item_category: title });
   }
 
-  // Only the first page is ever asked for.
-  const url = address(ctx.settings.qalora.URL, 'consproblems/', { id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) });
   void followOfflineRule(ctx.store, {
     copy: copyPlace('consproblems', categoryId),
-    send: () =>
-      ctx.http.send<ConsultantRecord[]>(ctx.request.get(url)).then((list) => {
-        if (!Array.isArray(list)) throw new TypeError('not a list of consultants');
-        return list;
-      }),
+    // Only the first page is ever asked for.
+    send: () => ctx.api.consproblems({ id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) }),
     copyOf: (list) => list,
     onAnswer: (list) => {
       state.consults = list;

@@ -6,9 +6,8 @@ import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import {
-  listOf, succeeded, type ConsultantRecord, type Envelope, type Id, type ReviewRecord, type SlotRecord, type UserRecord,
+  listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
 } from '../services/records';
-import { address, type HttpRequest } from '../services/request';
 import { isOffline } from '../services/sessionService';
 
 export interface SlotRow {
@@ -42,15 +41,9 @@ export function overallRating(reviews: readonly ReviewRecord[]): { rate_final: n
   return { rate_final: sum, rating: Math.round(sum / stars.length) };
 }
 
-/** The address of a consultant's record with her slots; the id goes into the path as one segment, whatever it holds. */
-export function consultantAddress(base: string, id: Id): string {
-  return address(base, `consult/${encodeURIComponent(String(id))}`);
-}
-
 /** The consultant profile: her record, slots and reviews, and the review form. */
 export function AdvisoryModalCtrl(ctx: AppContext) {
   const consultantId = ctx.data.getadvisoryId();
-  const base = ctx.settings.qalora.URL;
   const user: UserRecord | null = ctx.store.get('user') || null;
   const ratingsObject: StarSettings = {
     rating: 5,
@@ -76,8 +69,6 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     review: '',
   });
 
-  const reviewsRequest = () => ctx.request.get(address(base, 'GetRateConslt', { consualt_id: consultantId }));
-
   /** Every answer starts from zero, so the rating is always that of the reviews shown. */
   function showReviews(answer: Envelope<ReviewRecord[]>) {
     const reviews = succeeded(answer) ? listOf(answer) : undefined;
@@ -91,7 +82,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
 
   /** Asks for the reviews; `fresh` goes past the response cache and puts the new answer in it. */
   function getReviews(fresh = false) {
-    return ctx.http.send<Envelope<ReviewRecord[]>>(reviewsRequest(), { fresh }).then(showReviews, ctx.hiddenFailure('consultant: reviews'));
+    return ctx.api.GetRateConslt({ consualt_id: consultantId }, { fresh }).then(showReviews, ctx.hiddenFailure('consultant: reviews'));
   }
 
   function reportProfile(name: string) {
@@ -100,14 +91,12 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item', { item_id: name, item_location_id: `consultant ${name}` });
   }
 
-  const recordUrl = consultantAddress(base, consultantId);
   void followOfflineRule(ctx.store, {
     copy: copyPlace('consData', consultantId),
     send: () =>
-      ctx.http.send<ConsultantRecord[]>(ctx.request.get(recordUrl)).then((body) => {
-        const record: unknown = Array.isArray(body) ? body[0] : undefined;
-        if (typeof record !== 'object' || record === null) throw new TypeError('no consultant record');
-        return record as ConsultantRecord;
+      ctx.api.consult({ id: consultantId }).then(([record]) => {
+        if (!record) throw new TypeError('no consultant record');
+        return record;
       }),
     copyOf: (record) => record,
     onAnswer: (record) => {
@@ -128,11 +117,10 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
   });
 
   function sendReview(from: UserRecord, text: string) {
-    const fields = { mom_id: String(from.us_id), consualt_id: String(consultantId), review: text, stars: String(state.userRating) };
-    const post: HttpRequest = { method: 'POST', url: address(base, 'AddRateConslt'), headers: { token: from.token }, body: { kind: 'form', fields } };
-    ctx.http.send<Envelope<string>>(post).then(
+    const review = { mom_id: from.us_id, consualt_id: consultantId, review: text, stars: state.userRating };
+    ctx.api.AddRateConslt(review, { as: from }).then(
       (answer) => {
-        ctx.alert.showAlert('', String(answer?.result ?? ''));
+        ctx.alert.showAlert('', answer.result);
         if (succeeded(answer)) return getReviews(true);
       },
       () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED),

@@ -3,7 +3,6 @@ import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import { listOf, succeeded, type ArticleRecord, type CommentRecord, type ConsultantRecord, type Envelope, type Id, type UserRecord } from '../services/records';
-import { address } from '../services/request';
 import { isOffline } from '../services/sessionService';
 
 const TITLE_LENGTH = 30;
@@ -19,7 +18,6 @@ export function displayTitle(title: string): string {
 
 export function ArticleCtrl(ctx: AppContext) {
   const articleId = ctx.data.getArticleId();
-  const base = ctx.settings.qalora.URL;
   const state = reactive({
     article: undefined as ArticleRecord | undefined,
     ar_title: undefined as string | undefined,
@@ -40,16 +38,14 @@ export function ArticleCtrl(ctx: AppContext) {
     ctx.analytics.pageView(`article  ${title}`, `article  ${title}`);
   }
 
-  const commentsRequest = () => ctx.request.get(address(base, 'AllComments', { id: articleId, type: 'article' }));
+  const comments = (fresh = false) => ctx.api.AllComments({ id: articleId, type: 'article' }, { fresh });
   const showComments = (answer: Envelope<CommentRecord[]>) => {
     state.Comments = succeeded(answer) ? listOf(answer) : undefined;
   };
 
-  // The id goes into the path as one segment, whatever it holds.
-  const articleUrl = address(base, `article/${encodeURIComponent(String(articleId))}`);
   void followOfflineRule(ctx.store, {
     copy: copyPlace('article', articleId),
-    send: () => ctx.http.send<ArticleRecord>(ctx.request.get(articleUrl)),
+    send: () => ctx.api.article({ id: articleId }),
     copyOf: (article) => article,
     onAnswer: (article) => {
       state.loaded = true;
@@ -69,22 +65,17 @@ export function ArticleCtrl(ctx: AppContext) {
     },
   });
   if (!isOffline(ctx.store)) {
-    ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest()).then(showComments, ctx.hiddenFailure('article: comments'));
-    ctx.http
-      .send<Envelope<ConsultantRecord[]>>(ctx.request.get(address(base, 'consultsArticle', { id: articleId })))
+    comments().then(showComments, ctx.hiddenFailure('article: comments'));
+    ctx.api
+      .consultsArticle({ id: articleId })
       .then((answer) => (state.consults = listOf(answer)), ctx.hiddenFailure('article: consultants'));
-  }
-
-  /** A POST acting for the signed-in mother, with the token of her stored record. */
-  function sendAs(user: UserRecord, path: string, query: Record<string, Id>) {
-    return ctx.http.send<Envelope<unknown>>({ method: 'POST', url: address(base, path, query), headers: { token: user.token } });
   }
 
   const showFailure = () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
 
   /** Fetches the comments past the response cache, whose entry then holds the new list. */
   function getComments() {
-    return ctx.http.send<Envelope<CommentRecord[]>>(commentsRequest(), { fresh: true }).then(showComments, ctx.hiddenFailure('article: comments'));
+    return comments(true).then(showComments, ctx.hiddenFailure('article: comments'));
   }
 
   return {
@@ -95,7 +86,7 @@ export function ArticleCtrl(ctx: AppContext) {
       const user = state.user;
       if (!user) ctx.alert.requireLogin('اضافة تعليق ');
       else {
-        sendAs(user, 'AddComment', { id: articleId, type: 'article', text }).then((answer) => {
+        ctx.api.AddComment({ id: articleId, type: 'article', text }, { as: user }).then((answer) => {
           if (succeeded(answer)) return getComments();
         }, showFailure);
       }
@@ -108,7 +99,7 @@ export function ArticleCtrl(ctx: AppContext) {
         ctx.alert.requireLogin('اضافة المقال للمفضلة ');
         return;
       }
-      sendAs(user, 'AddFavorite', { id: articleId }).then((answer) => {
+      ctx.api.AddFavorite({ id: articleId }, { as: user }).then((answer) => {
         if (!succeeded(answer)) return;
         ctx.alert.showAlert('تم اضافة المقالة للمفضلة ');
         state.favorite_user = 'yes';

@@ -3,7 +3,6 @@ import type { AppContext } from '../app/context';
 import { copyPlace, followOfflineRule } from '../services/offline';
 import { hasUserPicture } from '../services/pictures';
 import type { AdviceRecord } from '../services/records';
-import { address } from '../services/request';
 
 /** Animated scrolling of the conversation, given by the screen. */
 export interface ScrollPort {
@@ -70,12 +69,8 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
 
   void followOfflineRule(ctx.store, {
     copy: copyPlace('advices', topic),
-    send: () =>
-      ctx.http.send<unknown>(ctx.request.get(address(ctx.settings.qalora.URL, `advice/${topic}`))).then((answer) => {
-        // Anything but a list is no advice: it is neither shown nor kept as the copy.
-        if (!Array.isArray(answer)) throw new TypeError('advice answer is not a list');
-        return answer as AdviceRecord[];
-      }),
+    // Anything but a list is no advice: it is neither shown nor kept as the copy.
+    send: () => ctx.api.advice({ id: topic }),
     copyOf: (list) => list,
     onAnswer: (list) => play(list, FIRST_ONLINE_MS),
     onCopy: (list) => play(list, FIRST_OFFLINE_MS),

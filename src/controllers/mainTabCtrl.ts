@@ -3,8 +3,7 @@ import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import type { StripOptions } from '../components/strip';
 import { reverse } from '../services/filters';
-import type { ArticleRecord, ConsultantRecord, Envelope, Id, SectionRecord } from '../services/records';
-import { address, type HttpRequest } from '../services/request';
+import type { ArticleRecord, ConsultantRecord, Id, SectionRecord } from '../services/records';
 import { MOODS as CHAT_MOODS } from './ChatTabCtrl';
 
 export const galleryOptions: StripOptions = { slidesPerView: 3, initialSlide: 10, spaceBetween: 6 };
@@ -18,13 +17,6 @@ export const FALLBACK_SECTION: SectionRecord = {
   image: 'img/icons/chat.png',
   title: 'إستشارة',
   description: 'إحصلي على إستشارة من خبراءنا الآن ',
-};
-
-const NEWEST_ARTICLES_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS, PUT',
-  'Content-Type': 'application/json',
-  Accept: 'application/json',
 };
 
 const BIO_LENGTH = 30;
@@ -46,29 +38,21 @@ export function mainTabCtrl(ctx: AppContext) {
     emoj,
   });
 
-  const base = ctx.settings.qalora.URL;
   // These three go without the session token; each answer fills only its own block.
-  const cachedGet = <T>(url: string, headers?: Record<string, string>) => {
-    const request: HttpRequest = { method: 'GET', url, cache: true, headers };
-    return ctx.http.send<T>(request);
-  };
-
-  cachedGet<ConsultantRecord[]>(address(base, 'consultsFeature')).then((list) => {
-    if (!Array.isArray(list)) return;
+  ctx.api.consultsFeature().then((list) => {
     state.consults = list;
     state.loaded = true;
   }, ctx.hiddenFailure('home: featured consultants'));
 
-  cachedGet<Envelope<SectionRecord[]>>(address(base, 'GetSections')).then(
+  ctx.api.GetSections().then(
     (answer) => {
-      const rows = answer?.result;
+      const rows = answer.result;
       state.home_page_data = Array.isArray(rows) && rows.length > 0 ? rows[0] : FALLBACK_SECTION;
     },
     () => (state.home_page_data = FALLBACK_SECTION),
   );
 
-  cachedGet<ArticleRecord[]>(address(base, 'articles', pageQuery(0, PAGE_SIZE.articles)), NEWEST_ARTICLES_HEADERS).then((list) => {
-    if (!Array.isArray(list)) return;
+  ctx.api.articles(pageQuery(0, PAGE_SIZE.articles)).then((list) => {
     // The newest article arrives last and leads the carousel.
     state.articles = reverse(list);
     state.loaded2 = true;
