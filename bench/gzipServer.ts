@@ -63,7 +63,7 @@ export function startGzipServer({ root, port, passThrough }: GzipServerOptions):
     return body;
   };
 
-  const server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://bench').pathname);
     if (passThrough?.prefixes.some((prefix) => path.startsWith(prefix))) return forward(req, res, passThrough.origin);
     const file = normalize(join(root, path));
@@ -79,7 +79,9 @@ export function startGzipServer({ root, port, passThrough }: GzipServerOptions):
       'Content-Length': (gzip ?? body.plain).length,
     });
     res.end(gzip ?? body.plain);
-  });
+  };
+  // A file that cannot be read is answered, not left hanging.
+  const server = createServer((req, res) => void serve(req, res).catch(() => res.writeHead(500).end()));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
