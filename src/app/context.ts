@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
+import { Account } from '../services/account';
 import { Alert, type DialogPort } from '../services/alert';
 import { Analytics } from '../services/analytics';
 import { createApi, type Api } from '../services/api';
@@ -21,6 +22,8 @@ export interface AppContext {
   data: Data;
   usImg: UsImg;
   currentUser: CurrentUser;
+  /** The signed-in mother: the one writer of her session. */
+  account: Account;
   request: Request;
   http: HttpClient;
   /** The service's endpoints, one function each. */
@@ -56,10 +59,10 @@ export interface ContextParts {
 
 export function createContext(parts: ContextParts): AppContext {
   const store = createSessionService(parts.storage);
-  const usImg = new UsImg(store);
+  const usImg = new UsImg();
   const { nav } = parts;
   const currentUser = new CurrentUser(usImg);
-  const http = new HttpClient(parts.fetch);
+  const http = new HttpClient(parts.fetch, parts.settings.timeLimits);
   const nextTab = () => {
     const tab = nav.selectedTab();
     if (tab !== null && tab < TABS.length - 1) nav.showTab(tab + 1);
@@ -68,14 +71,16 @@ export function createContext(parts: ContextParts): AppContext {
     const tab = nav.selectedTab();
     if (tab !== null && tab > 0) nav.showTab(tab - 1);
   };
-  // A mother who signed in before stays signed in across restarts.
-  currentUser.set(store.get('user') || null);
+  const account = new Account({
+    store, currentUser, http, nav, protectedStore: parts.platform.protectedStore, failureLog: parts.failureLog,
+  });
   return {
     settings: parts.settings,
     store,
     data: new Data(parts.navigationStore),
     usImg,
     currentUser,
+    account,
     request: new Request(store),
     http,
     api: createApi(http, store, () => parts.settings.qalora.URL),

@@ -1,4 +1,5 @@
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import type { TimeLimits } from '../services/request.ts';
 
 /** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
 export interface Settings {
@@ -21,12 +22,20 @@ export interface Settings {
   contactPhone: string;
   /** Card processor endpoint (test mode in development). */
   processorUrl: string;
+  /** How long a request to any service may take. */
+  timeLimits: TimeLimits;
 }
 
 export type BuildEnv = Partial<Record<string, string>>;
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** A positive whole number of milliseconds, or the default when unset or unreadable. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value && Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
 export function createSettings(env: BuildEnv, origin: string): Settings {
@@ -47,5 +56,6 @@ export function createSettings(env: BuildEnv, origin: string): Settings {
     contactEmail: pick('VITE_CONTACT_EMAIL', 'care@qalora.app'),
     contactPhone: pick('VITE_CONTACT_PHONE', '+972 2 000 0000'),
     processorUrl: withSlash(pick('VITE_PROCESSOR_URL', `${origin}/processor/v1/`)),
+    timeLimits: { getMs: milliseconds(env.VITE_GET_TIMEOUT_MS, 12_000), postMs: milliseconds(env.VITE_POST_TIMEOUT_MS, 20_000) },
   };
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { address, HttpClient, Request } from './request';
+import { describe, expect, it, vi } from 'vitest';
+import { address, HttpClient, Request, RequestTimeout } from './request';
+
+const LIMITS = { getMs: 12_000, postMs: 20_000 };
 import { createSessionService } from './sessionService';
 import { createTestApp, memoryStorage } from '../app/fakeContext';
 
@@ -91,9 +93,9 @@ describe('response cache', () => {
   });
 
   it('never caches a POST, and reads bare text answers as text', async () => {
-    const http = new HttpClient(async () => new Response('"success"'));
+    const http = new HttpClient(async () => new Response('"success"'), LIMITS);
     const calls: string[] = [];
-    const counting = new HttpClient(async (u) => (calls.push(u), new Response('success')));
+    const counting = new HttpClient(async (u) => (calls.push(u), new Response('success')), LIMITS);
     await counting.send({ method: 'POST', url: 'p', body: { kind: 'json', value: {} } });
     await counting.send({ method: 'POST', url: 'p', body: { kind: 'json', value: {} } });
     expect(calls).toHaveLength(2);
@@ -101,3 +103,38 @@ describe('response cache', () => {
     await expect(http.send({ method: 'GET', url: 'q' })).resolves.toBe('success');
   });
 });
+
+describe('time limits', () => {
+  const silent = () => new Promise<Response>(() => undefined);
+
+  it.each([
+    ['GET', 12_000],
+    ['POST', 20_000],
+  ] as const)('fail a %s with no answer after %i ms, and abort its exchange', async (method, ms) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const http = new HttpClient((_url, init) => ((signal = init.signal ?? undefined), silent()), LIMITS);
+    const answer = http.send({ method, url: 'https://app.test/APIS/x', cache: method === 'GET' });
+    const verdict = expect(answer).rejects.toBeInstanceOf(RequestTimeout);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await verdict;
+    expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('keep no timed-out answer in the cache: the next ask goes to the service', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const http = new HttpClient(() => (++calls === 1 ? silent() : Promise.resolve(new Response('[1]'))), LIMITS);
+    const request = { method: 'GET', url: 'https://app.test/APIS/x', cache: true } as const;
+    const first = expect(http.send(request)).rejects.toBeInstanceOf(RequestTimeout);
+    await vi.advanceTimersByTimeAsync(12_000);
+    await first;
+    await expect(http.send(request)).resolves.toEqual([1]);
+    expect(calls).toBe(2);
+    vi.useRealTimers();
+  });
+});
+

@@ -37,6 +37,19 @@ export class HttpError extends Error {
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** How long a request may take before it counts as failed, by method. */
+export interface TimeLimits {
+  getMs: number;
+  postMs: number;
+}
+
+/** A request that had no whole answer within its time limit. */
+export class RequestTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
 async function readAnswer(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
@@ -54,7 +67,10 @@ async function readAnswer(response: Response): Promise<unknown> {
 export class HttpClient {
   private readonly cache = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly fetchFn: Fetch) {}
+  constructor(
+    private readonly fetchFn: Fetch,
+    private readonly limits: TimeLimits,
+  ) {}
 
   send<T>(request: HttpRequest, options: { fresh?: boolean } = {}): Promise<T> {
     if (request.method !== 'GET' || !request.cache) return this.exchange(request) as Promise<T>;
@@ -97,9 +113,22 @@ export class HttpClient {
       for (const [name, value] of Object.entries(request.body.fields)) form.append(name, value);
       body = form;
     }
-    const response = await this.fetchFn(request.url, { method: request.method, headers, body });
-    if (!response.ok) throw new HttpError(response.status);
-    return readAnswer(response);
+    const ms = request.method === 'GET' ? this.limits.getMs : this.limits.postMs;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the whole answer, body included; the exchange is cut off once it passes.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new RequestTimeout(ms));
+      }, ms);
+    });
+    const answer = (async () => {
+      const response = await this.fetchFn(request.url, { method: request.method, headers, body, signal: abort.signal });
+      if (!response.ok) throw new HttpError(response.status);
+      return readAnswer(response);
+    })();
+    return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
   }
 }
 
