@@ -61,7 +61,8 @@ export const Consultant = v.object({
 });
 export type ConsultantRecord = v.InferOutput<typeof Consultant>;
 
-export const User = v.object({
+/** Stored whole, as sign-in gave it: fields past these are kept, though no screen reads them. */
+export const User = v.looseObject({
   token: v.string(),
   us_id: Id,
   us_name: v.string(),

@@ -2,7 +2,10 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { UserRecord } from './records';
 import type { UsImg } from './usImg';
 
-/** The app-wide slot of the signed-in user; a mother is signed in while it holds a record. */
+/**
+ * The app-wide slot of the signed-in user; a mother is signed in while it holds a record. The
+ * account module fills and empties it.
+ */
 export class CurrentUser {
   private readonly slot: ShallowRef<UserRecord | null> = shallowRef(null);
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { UserRecord } from './records';
-import type { SessionService } from './sessionService';
 
 export interface ShownUser {
   image: string;
@@ -10,18 +9,17 @@ export interface ShownUser {
 
 export const DEFAULT_AVATAR = 'img/avatar.jpg';
 
-function shownUser(user: UserRecord | null | false): ShownUser {
+function shownUser(user: UserRecord | null): ShownUser {
   if (!user) return { image: DEFAULT_AVATAR, name: '', email: '' };
   return { image: user.us_image, name: user.us_name, email: user.us_email };
 }
 
-/** The picture, name and e-mail of the signed-in mother, for the screens that show them. */
+/**
+ * The picture, name and e-mail of the signed-in mother, for the screens that show them; it starts
+ * with nobody, and the current-user slot tells it each mother.
+ */
 export class UsImg {
-  private held: ShownUser;
-
-  constructor(store: SessionService) {
-    this.held = reactive(shownUser(store.get('user')));
-  }
+  private readonly held: ShownUser = reactive(shownUser(null));
 
   getImage(): string { return this.held.image; }
   setImage(address: string): void { this.held.image = address; }
