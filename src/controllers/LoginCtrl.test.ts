@@ -46,7 +46,8 @@ describe('Login', () => {
     const [call] = service.calls;
     expect(call.url).toBe('https://app.test/APIS/login/?username=m%26a%2Bm%23a%20%40x.test&pwd=a%26b%3Dc%20%23%2B%20d');
     expect(query(call.url)).toEqual({ username: 'm&a+m#a @x.test', pwd: 'a&b=c #+ d' });
-    expect(call.init).toEqual({ method: 'POST', headers: {}, body: undefined });
+    // The time limit's signal goes with every request; what the service receives is the rest.
+    expect({ ...call.init, signal: undefined }).toEqual({ method: 'POST', headers: {}, body: undefined });
   });
 
   it.each([

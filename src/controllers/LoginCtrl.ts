@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
-import { Login, type SignInForm } from '../services/login';
-import { succeeded, type Envelope } from '../services/records';
-import { address } from '../services/request';
+import { Login, showUnlessMismatch, type SignInForm } from '../services/login';
+import { succeeded } from '../services/records';
 
 /** The recovery form. */
 export interface RecoveryForm {
@@ -26,24 +25,22 @@ export function LoginCtrl(ctx: AppContext) {
     Login: (user: SignInForm) => Login(ctx, user),
     forget(user: RecoveryForm) {
       state.loading = true;
-      ctx.http
-        .send<Envelope<string> | null>({ method: 'POST', url: address(ctx.settings.qalora.URL, 'forgotPassword', { email: user.email }) })
-        .then(
-          (answer) => {
-            state.loading = false;
-            if (succeeded(answer)) {
-              ctx.alert.showAlert('', String(answer?.result));
-              ctx.nav.go('login');
-            } else if (answer?.status === 'fail') {
-              ctx.alert.showAlert('خطأ', String(answer.result));
-            }
-          },
-          () => {
-            // No answer at all: the block must not spin for ever.
-            state.loading = false;
-            ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
-          },
-        );
+      ctx.api.forgotPassword({ email: user.email }).then(
+        (answer) => {
+          state.loading = false;
+          if (succeeded(answer)) {
+            ctx.alert.showAlert('', answer.result);
+            ctx.nav.go('login');
+          } else if (answer.status === 'fail') {
+            ctx.alert.showAlert('خطأ', answer.result);
+          }
+        },
+        (error: unknown) => {
+          // Whatever went wrong, the block must not spin for ever.
+          state.loading = false;
+          showUnlessMismatch(ctx, 'password recovery', () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED))(error);
+        },
+      );
     },
     goBack: () => ctx.nav.back(),
     open: (route: 'login' | 'forgetPassword' | 'signup' | 'tabs.main') => ctx.nav.go(route),

@@ -5,9 +5,6 @@ import type { PushNotification } from '../platform/ports';
 import type { Menu, MenuAnchor, MenuEntry } from '../services/overlays';
 import type { Id } from '../services/records';
 
-/** Payment data the protected store remembers for the mother who signs out. */
-const PAYMENT_KEYS = ['code', '_cardInformation', 'customerId'] as const;
-
 /** The title the rating request is known by, trailing space included. */
 export const RATING_TITLE = 'تقييم استشارة ';
 
@@ -65,16 +62,7 @@ export function NavCtrl(ctx: AppContext) {
     menu = undefined;
   };
 
-  function logout() {
-    ctx.store.destroy('token');
-    ctx.store.destroy('user');
-    ctx.store.destroy('customerId');
-    for (const key of PAYMENT_KEYS) ctx.platform.protectedStore.remove(key).catch(ctx.hiddenFailure('log-out: payment data'));
-    // No screen may show what was fetched for the account that has left.
-    ctx.http.clearCache();
-    ctx.currentUser.set(null);
-    ctx.nav.goWithReload('tabs.main');
-  }
+  const logout = () => ctx.account.signOut();
 
   function share() {
     // Shared, cancelled or failed: the outcome changes nothing.

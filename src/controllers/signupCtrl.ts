@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { sendSignIn } from '../services/login';
+import { showUnlessMismatch } from '../services/login';
 import { datePickerSettings } from '../services/overlays';
-import { succeeded, type Envelope, type UserRecord } from '../services/records';
-import { address } from '../services/request';
+import { succeeded } from '../services/records';
 import { isOffline } from '../services/sessionService';
 import { countryNamed, DEFAULT_COUNTRY } from './countries';
 
@@ -39,7 +38,6 @@ export function getAge(birthDate: string, today = new Date()): number {
 }
 
 export function signupCtrl(ctx: AppContext) {
-  const base = ctx.settings.qalora.URL;
   const state = reactive({
     user: { name: '', email: '', pwd: '', age: '', country: DEFAULT_COUNTRY.name } as SignupForm,
   });
@@ -49,29 +47,26 @@ export function signupCtrl(ctx: AppContext) {
 
   /** The automatic sign-in: the account exists; the e-mail address is the user name. */
   function signIn(user: SignupForm) {
-    sendSignIn(ctx, user.email, user.pwd).then(
+    ctx.api.login({ username: user.email, pwd: user.pwd }).then(
       (answer) => {
         if (succeeded(answer)) {
           // Plain navigation: the history stays.
           ctx.nav.go('tabs.main');
-          const record = answer?.result as UserRecord | undefined;
-          if (!record?.token) {
+          const record = answer.result;
+          if (typeof record === 'string' || !record.token) {
             ctx.alert.showAlert('error', SIGNIN_FAILED);
             return;
           }
-          ctx.store.set('token', record.token);
-          ctx.store.set('user', record);
-          ctx.currentUser.set(record);
+          ctx.account.signIn(record, user.email);
           // A row without a calling code stores the empty value.
           ctx.store.set('dial_code', countryNamed(user.country)?.dial_code ?? null);
-          ctx.store.set('email', user.email);
           ctx.store.set('country', user.country);
           ctx.analytics.log('sign_up', { sign_up_method: 'app' });
-        } else if (answer?.status === 'fail') {
+        } else if (answer.status === 'fail') {
           ctx.alert.showAlert('خطأ', String(answer.result));
         }
       },
-      () => ctx.alert.showAlert('error', SIGNIN_FAILED),
+      showUnlessMismatch(ctx, 'sign-up: sign-in', () => ctx.alert.showAlert('error', SIGNIN_FAILED)),
     );
   }
 
@@ -83,12 +78,12 @@ export function signupCtrl(ctx: AppContext) {
         return;
       }
       const query = { usname: user.name, age: getAge(user.age), email: user.email, country: user.country, pwd: user.pwd };
-      ctx.http.send<Envelope<string> | null>({ method: 'POST', url: address(base, 'user/', query) }).then(
+      ctx.api.user(query).then(
         (answer) => {
-          if (answer?.status === 'failed') ctx.alert.showAlert('خطأ', String(answer.result));
+          if (answer.status === 'failed') ctx.alert.showAlert('خطأ', answer.result);
           else if (succeeded(answer)) signIn(user);
         },
-        () => ctx.alert.showAlert('خطأ', SIGNUP_FAILED),
+        showUnlessMismatch(ctx, 'sign-up', () => ctx.alert.showAlert('خطأ', SIGNUP_FAILED)),
       );
     },
     openDatePicker() {

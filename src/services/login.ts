@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
-import { succeeded, type Envelope, type UserRecord } from './records';
-import { address } from './request';
+import { AnswerMismatch } from './api';
+import { succeeded } from './records';
 
 /** The sign-in form: `name` is the e-mail address, which the service calls the user name. */
 export interface SignInForm {
@@ -10,9 +10,12 @@ export interface SignInForm {
 
 const FAILED = ' خطأ في البريد الالكتروني او كلمة السر ';
 
-/** The sign-in request, with no body and no token: both values travel in the query. */
-export function sendSignIn(ctx: AppContext, username: string, pwd: string): Promise<Envelope<UserRecord> | null> {
-  return ctx.http.send({ method: 'POST', url: address(ctx.settings.qalora.URL, 'login/', { username, pwd }) });
+/**
+ * The failure handler of an account request: an answer that fits no schema is no answer, which
+ * these screens have never shown, so it goes to the failure log; any other failure is shown.
+ */
+export function showUnlessMismatch(ctx: AppContext, where: string, show: () => void): (error: unknown) => void {
+  return (error) => (error instanceof AnswerMismatch ? ctx.hiddenFailure(where)(error) : show());
 }
 
 /**
@@ -20,21 +23,17 @@ export function sendSignIn(ctx: AppContext, username: string, pwd: string): Prom
  * as a new root, with no way back.
  */
 export function Login(ctx: AppContext, form: SignInForm): void {
-  sendSignIn(ctx, form.name, form.pwd).then(
+  ctx.api.login({ username: form.name, pwd: form.pwd }).then(
     (answer) => {
       if (succeeded(answer)) {
-        const user = answer?.result as UserRecord;
-        ctx.currentUser.set(user);
-        ctx.store.set('token', user.token);
-        ctx.nav.goWithReload('tabs.main');
-        ctx.store.set('user', user);
-        // As typed, not as the service spells it.
-        ctx.store.set('email', form.name);
+        // A success that carries a message in place of the record signs nobody in.
+        if (typeof answer.result === 'string') return;
+        ctx.account.signIn(answer.result, form.name, 'tabs.main');
         ctx.analytics.log('login', { sign_up_method: 'app' });
-      } else if (answer?.status === 'fail') {
+      } else if (answer.status === 'fail') {
         ctx.alert.showAlert('خطأ', String(answer.result));
       }
     },
-    () => ctx.alert.showAlert('خطأ', FAILED),
+    showUnlessMismatch(ctx, 'sign-in', () => ctx.alert.showAlert('خطأ', FAILED)),
   );
 }

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createContext } from '../app/context';
+import { createTestApp, memoryStorage, settle, type TestApp } from '../app/fakeContext';
+import type { RouteName } from '../app/routeNames';
+
+const MOTHER = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'https://c.test/u7.jpg', us_city: 'رام الله' };
+const NOBODY_SHOWN = { image: 'img/avatar.jpg', name: '', email: '' };
+
+const stored = ({ storage }: TestApp, key: string): unknown => JSON.parse(storage.items.get(key) ?? 'null');
+
+/** The writes to the store, the slot and the navigation, in the order they happen. */
+function recordWrites({ ctx, storage, nav }: TestApp): string[] {
+  const writes: string[] = [];
+  const setItem = storage.setItem;
+  storage.setItem = (key, value) => (writes.push(`store ${key}`), setItem(key, value));
+  const fill = ctx.currentUser.set.bind(ctx.currentUser);
+  ctx.currentUser.set = (user) => (writes.push(user ? 'slot filled' : 'slot emptied'), fill(user));
+  nav.goWithReload = (route) => void writes.push(`reload ${route}`);
+  return writes;
+}
+
+describe('Account', () => {
+  it.each<[string, RouteName | undefined, string[]]>([
+    ['opening the home tab afresh between the token and the record', 'tabs.main', ['slot filled', 'store token', 'reload tabs.main', 'store user', 'store email']],
+    ['opening nothing', undefined, ['slot filled', 'store token', 'store user', 'store email']],
+  ])('signs in %s, keeping the whole record and the address as typed', (_, reopen, order) => {
+    const app = createTestApp();
+    const writes = recordWrites(app);
+    app.ctx.account.signIn(MOTHER, 'Sara@X.test', reopen);
+    expect(writes).toEqual(order);
+    expect([stored(app, 'token'), stored(app, 'user'), stored(app, 'email')]).toEqual(['tok-7', MOTHER, 'Sara@X.test']);
+    expect(app.ctx.account.mother()).toEqual(MOTHER);
+    expect(app.ctx.currentUser.get()).toEqual(MOTHER);
+    expect(app.ctx.usImg.getUser()).toEqual({ image: MOTHER.us_image, name: 'سارة', email: 'sara@x.test' });
+  });
+
+  it('signs out: her session, payment data and fetched answers go, the rest stays, the home tab opens afresh', async () => {
+    const kept = { email: 'Sara@X.test', country: 'Jordan', dial_code: '+962', Tutorial: true };
+    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7', customerId: 'cus_1', ...kept } });
+    const secure = app.platform.fakes.secure;
+    for (const key of ['code', '_cardInformation', 'customerId']) secure.set(key, 'kept');
+    secure.set('unspentCharges', '{}');
+    app.service.answer('SessionFuture', { status: 'success', result: [] });
+    await app.ctx.api.SessionFuture();
+
+    app.ctx.account.signOut();
+    await settle();
+    expect(Object.fromEntries([...app.storage.items].map(([key, value]) => [key, JSON.parse(value)]))).toEqual(kept);
+    expect([...secure.keys()]).toEqual(['unspentCharges']);
+    expect([app.ctx.account.mother(), app.ctx.currentUser.get(), app.ctx.usImg.getUser()]).toEqual([null, null, NOBODY_SHOWN]);
+    expect(app.nav.moves).toEqual([['reload', 'tabs.main']]);
+    await app.ctx.api.SessionFuture();
+    expect(app.service.callsTo('SessionFuture')).toHaveLength(2);
+  });
+
+  it('signs out all the same when the protected store refuses, and logs each refusal', async () => {
+    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7' } });
+    app.platform.protectedStore.remove = () => Promise.reject(new Error('locked'));
+    app.ctx.account.signOut();
+    await settle();
+    expect(app.failures).toEqual(['log-out: payment data', 'log-out: payment data', 'log-out: payment data']);
+    expect([app.ctx.account.mother(), app.nav.moves]).toEqual([null, [['reload', 'tabs.main']]]);
+  });
+
+  it.each([
+    ['picture', { us_image: 'data:image/jpeg;base64,/9j/AAAA' }],
+    ['name', { us_name: 'سارة أحمد' }],
+    ['picture and name', { us_image: 'data:image/jpeg;base64,/9j/BBBB', us_name: 'سارة أحمد' }],
+  ])('a change of %s reaches the store, the slot and the shown user together, as the five fields', (_, changes) => {
+    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7' } });
+    const shown = app.ctx.usImg.getUser();
+    const writes = recordWrites(app);
+    app.ctx.account.update(changes);
+    const five = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: MOTHER.us_image, ...changes };
+    expect(writes).toEqual(['store user', 'slot filled']);
+    expect(stored(app, 'user')).toEqual(five);
+    expect(app.ctx.currentUser.get()).toEqual(five);
+    expect(shown).toEqual({ image: five.us_image, name: five.us_name, email: 'sara@x.test' });
+  });
+
+  it('a change with nobody signed in writes nothing', () => {
+    const app = createTestApp();
+    const writes = recordWrites(app);
+    app.ctx.account.update({ us_name: 'سارة' });
+    expect([writes, app.ctx.account.mother()]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['no token', JSON.stringify({ ...MOTHER, token: undefined })],
+    ['a picture that is no text', JSON.stringify({ ...MOTHER, us_image: 4 })],
+    ['an empty id', JSON.stringify({ ...MOTHER, us_id: '' })],
+    ['a text', '"sara"'],
+    ['a list', JSON.stringify([MOTHER])],
+    ['no JSON', '{broken'],
+  ])('a stored user with %s is nobody signed in, from the start', (_, text) => {
+    const ctx = createContext({ ...createTestApp().parts, storage: memoryStorage({ user: text, token: '"tok-7"' }) });
+    expect([ctx.account.mother(), ctx.currentUser.isSignedIn(), ctx.usImg.getUser()]).toEqual([null, false, NOBODY_SHOWN]);
+  });
+});
