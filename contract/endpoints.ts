@@ -4,7 +4,7 @@
 // requests against the same fields.
 
 import * as v from 'valibot';
-import { optionalText, rowId, text, unread, whole } from './fields.ts';
+import { omittable, optionalText, rowId, text, unread, whole } from './fields.ts';
 import { PAGE_BOUNDS, PAGE_SIZE } from './paging.ts';
 import {
   Advice, Article, Comment, Consultant, envelope, listOf, Review, Section, Session, User,
@@ -148,10 +148,11 @@ export const ENDPOINTS = {
       kind: 'json',
       fields: v.object({
         consualt_id: rowId(),
-        mom_id: v.nullish(rowId()),
+        mom_id: omittable(rowId()),
         session_id: rowId(),
-        session_rate: v.optional(whole(0, 5), 0),
-        consualt_rate: v.optional(whole(0, 5), 0),
+        // Missing or null reads as 0.
+        session_rate: v.nullish(whole(0, 5), 0),
+        consualt_rate: v.nullish(whole(0, 5), 0),
         notes: optionalText(2000, 'lines'),
       }),
     },

@@ -30,7 +30,7 @@ export const text = (max: number, form: TextForm = 'line') =>
 export const optionalText = (max: number, form: TextForm = 'line') =>
   v.pipe(
     v.nullish(v.string()),
-    v.transform((s) => trimmed(form)(s ?? '')),
+    v.transform((s) => (s?.trim() ? trimmed(form)(s) : '')),
     v.check((t) => t === '' || fitsForm(t, max, form)),
   );
 
@@ -47,6 +47,10 @@ export const whole = (min: number, max: number) =>
 
 /** A row id of the service's tables. */
 export const rowId = () => whole(1, 2 ** 31 - 1);
+
+/** A field the app may leave out: missing or null, it reads as undefined. */
+export const omittable = <S extends v.GenericSchema>(schema: S) =>
+  v.pipe(v.nullish(schema), v.transform((value) => value ?? undefined));
 
 /** Whatever the app sends that the service does not read. */
 export const unread = () => v.unknown();
