@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/push';
+import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys';
 import {
   chooseSlot, consultant, expectTitle, finishBooking, openApp, sendSummary, shownPage, signedInMother, signInThroughService, stored,
 } from './fixtures';
