@@ -44,7 +44,7 @@ export function overallRating(reviews: readonly ReviewRecord[]): { rate_final: n
 /** The consultant profile: her record, slots and reviews, and the review form. */
 export function AdvisoryModalCtrl(ctx: AppContext) {
   const consultantId = ctx.data.getadvisoryId();
-  const user: UserRecord | null = ctx.store.get('user') || null;
+  const user: UserRecord | null = ctx.account.mother();
   const ratingsObject: StarSettings = {
     rating: 5,
     minRating: 0,

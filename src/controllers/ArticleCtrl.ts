@@ -23,7 +23,7 @@ export function ArticleCtrl(ctx: AppContext) {
     ar_title: undefined as string | undefined,
     /** The category label, as the screen that opened the article left it. */
     title: ctx.store.get('title') || '',
-    user: (ctx.store.get('user') || null) as UserRecord | null,
+    user: ctx.account.mother() as UserRecord | null,
     loaded: false,
     noInternet: false,
     favorite_user: undefined as 'yes' | 'no' | undefined,

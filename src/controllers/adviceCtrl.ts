@@ -22,7 +22,7 @@ const SHOWN_UNASKED = 2;
 /** The advice conversation: the topic's advices revealed on a schedule, then one per request. */
 export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
   const topic = ctx.data.getaPersonId();
-  const user = ctx.store.get('user') || null;
+  const user = ctx.account.mother();
   const state = reactive({
     user,
     /** Her picture for the reply bubbles, when she has one. */

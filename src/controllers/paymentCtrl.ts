@@ -62,7 +62,7 @@ export function paymentCtrl(ctx: AppContext) {
 
   async function appointment(message: Message): Promise<{ payment: Payment; request: HttpRequest }> {
     const payment: Payment = { code: await ctx.platform.protectedStore.get('code'), type: ctx.store.get('type') || null };
-    const user = ctx.store.get('user') || null;
+    const user = ctx.account.mother();
     const request = ctx.request.postJson(address(base, 'AppointmentType'), {
       sessionid: slot?.session_id ?? null,
       ticket_code: payment.code,

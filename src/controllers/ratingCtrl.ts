@@ -58,7 +58,7 @@ export function ratingCtrl(ctx: AppContext) {
     consultRatingCallback,
     async rating(): Promise<void> {
       if (sending) return;
-      const user: UserRecord | null = ctx.store.get('user') || null;
+      const user: UserRecord | null = ctx.account.mother();
       // The rating is hers: signed out, she is asked to sign in first.
       if (!user) {
         ctx.alert.requireLogin('تقييم الجلسة ');

@@ -52,7 +52,7 @@ export function sessionCtrl(ctx: AppContext) {
   if (!ctx.store.get('dial_code')) ctx.store.set('dial_code', '972');
   const protectedStore = ctx.platform.protectedStore;
   const userSession = Number(ctx.store.get('userSession')) || 0;
-  const user: UserRecord | null = ctx.store.get('user') || null;
+  const user: UserRecord | null = ctx.account.mother();
   const check = reactive({
     pay: false,
     copoun: false,
