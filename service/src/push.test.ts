@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
@@ -7,7 +7,10 @@ let s: TestService;
 beforeEach(() => {
   s = freshService();
 });
-afterEach(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
 
 async function registerDevice(): Promise<string> {
   const res = await s.call('/push/devices', { method: 'POST' });
@@ -16,11 +19,11 @@ async function registerDevice(): Promise<string> {
   return res.body.token;
 }
 
-const notify = (tokens: (string | null)[], scheduled: Date, key = DEVELOPMENT_PUSH_KEY) =>
+const notify = (tokens: (string | null)[], scheduled: Date, { key = DEVELOPMENT_PUSH_KEY, expires }: { key?: string; expires?: unknown } = {}) =>
   s.call('/push/notifications', {
     headers: { Authorization: `Bearer ${key}` },
     json: {
-      tokens, scheduled: scheduled.toISOString(), profile: 'test',
+      tokens, scheduled: scheduled.toISOString(), expires: expires instanceof Date ? expires.toISOString() : expires, profile: 'test',
       notification: {
         title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد',
         android: { title: 'تقييم استشارة ', message: 'm', payload: { consualt_id: 1, session_id: 7 } },
@@ -93,9 +96,31 @@ describe('push emulation', () => {
     expect((await next).id).toBe(body.id);
   });
 
+  it('never gives a notification past its expiry: neither once it is due nor again to a stream that connects', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await registerDevice();
+    const start = Date.now();
+    await notify([token], new Date(start - 60_000), { expires: new Date(start) });
+    const current = await notify([token], new Date(start), { expires: new Date(start + 300_000) });
+    // Given once and not acknowledged, as when its page left at once; then its time of use passes.
+    expect((await nextEvent(token)).id).toBe(current.body.id);
+    vi.setSystemTime(start + 300_000);
+    const later = await notify([token], new Date());
+    expect((await nextEvent(token)).id).toBe(later.body.id);
+  });
+
+  it.each([['a number', 1_767_000_000_000], ['a bare year', '2026'], ['null', null]])(
+    'refuses an expiry given as %s with 400 and stores nothing',
+    async (_case, expires) => {
+      const token = await registerDevice();
+      expect((await notify([token], new Date(), { expires })).status).toBe(400);
+      expect(s.count('push_notifications')).toBe(0);
+    },
+  );
+
   it.each([['a wrong key', 'x'.repeat(143)], ['no key', '']])('refuses %s with 401 and stores nothing', async (_case, key) => {
     const token = await registerDevice();
-    expect((await notify([token], new Date(), key)).status).toBe(401);
+    expect((await notify([token], new Date(), { key })).status).toBe(401);
     expect(s.count('push_notifications')).toBe(0);
   });
 

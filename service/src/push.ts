@@ -23,11 +23,15 @@ interface Due {
 const MAX_DELAY = 2 ** 31 - 1;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
 
+/** A time given in the ISO form the app sends (Date.parse would also read "1" as a year); NaN otherwise. */
+const isoTime = (value: unknown) => (typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : Number.NaN);
+
 /**
  * Emulates the cloud push service: stores scheduled notifications and writes each one, at its time,
  * to the open event streams of its devices. A notification counts as delivered only once its device
  * acknowledges it: a stream can be written to after its page has left, so every stream that connects
- * is given again whatever is due and unacknowledged.
+ * is given again whatever is due and unacknowledged. One past its expiry is never written again: an
+ * alert that has outlived its use would tell of it as current.
  */
 export class PushHub {
   private readonly clients = new Map<string, Set<Client>>();
@@ -40,7 +44,8 @@ export class PushHub {
     this.due = db.prepare(
       `SELECT d.notification_id, n.title, n.message, n.payload
        FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
-       WHERE d.device_hash = ? AND d.delivered_at IS NULL AND n.scheduled_at <= ?
+       WHERE d.device_hash = @device AND d.delivered_at IS NULL AND n.scheduled_at <= @now
+         AND (n.expires_at IS NULL OR n.expires_at > @now)
        ORDER BY n.scheduled_at, n.created_at`,
     );
     this.acknowledge = db.prepare(
@@ -86,7 +91,7 @@ export class PushHub {
   private deliver(deviceHash: string): void {
     const set = this.clients.get(deviceHash);
     if (!set?.size) return;
-    for (const row of this.due.all(deviceHash, Date.now()) as Due[]) {
+    for (const row of this.due.all({ device: deviceHash, now: Date.now() }) as Due[]) {
       const data = JSON.stringify({ title: row.title, text: row.message, payload: row.payload ? JSON.parse(row.payload) : null });
       for (const client of set) {
         if (client.sent.has(row.notification_id)) continue;
@@ -149,8 +154,8 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       ? c.body(null, 204) : c.json({ error: 'no such notification for this device' }, 404));
 
   const addNotification = db.prepare(
-    `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addDelivery = db.prepare('INSERT OR IGNORE INTO push_deliveries (notification_id, device_hash) VALUES (?, ?)');
   r.post(
@@ -165,25 +170,24 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       if (!Array.isArray(tokens) || tokens.length === 0 || tokens.length > 1000 || !isRecord(notification)) {
         return c.json({ error: 'tokens (a list) and notification (an object) are required' }, 400);
       }
-      // Only the ISO form the app sends: Date.parse would also read "1" as a year.
-      const scheduledAt = body.scheduled === undefined ? Date.now()
-        : typeof body.scheduled === 'string' && ISO_TIME.test(body.scheduled) ? Date.parse(body.scheduled) : Number.NaN;
+      const scheduledAt = body.scheduled === undefined ? Date.now() : isoTime(body.scheduled);
+      const expiresAt = body.expires === undefined ? null : isoTime(body.expires);
       const title = textField(notification.title, 500);
       const message = textField(notification.message ?? '', 2000);
       const profile = textField(body.profile ?? '', 100);
       const android = isRecord(notification.android) ? notification.android : {};
       const ios = isRecord(notification.ios) ? notification.ios : {};
       const payload = notification.payload ?? android.payload ?? ios.payload ?? null;
-      if (Number.isNaN(scheduledAt) || title === null || message === null || profile === null
+      if (Number.isNaN(scheduledAt) || Number.isNaN(expiresAt) || title === null || message === null || profile === null
         || (payload !== null && !isRecord(payload))) {
-        return c.json({ error: 'invalid scheduled time, title, message, profile or payload' }, 400);
+        return c.json({ error: 'invalid scheduled time, expiry, title, message, profile or payload' }, 400);
       }
       // A token this emulation never registered (or a null entry) is skipped, as a real service would drop it.
       const hashes = tokens.filter((t): t is string => typeof t === 'string' && t.length <= 200).map(sha256)
         .filter((hash) => deviceExists.get(hash));
       const notificationId = randomToken(16);
       db.transaction(() => {
-        addNotification.run(notificationId, title, message, payload ? JSON.stringify(payload) : null, profile, scheduledAt, Date.now());
+        addNotification.run(notificationId, title, message, payload ? JSON.stringify(payload) : null, profile, scheduledAt, expiresAt, Date.now());
         for (const hash of hashes) addDelivery.run(notificationId, hash);
       })();
       hub.scheduled(hashes);
