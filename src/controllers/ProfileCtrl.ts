@@ -1,19 +1,18 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { createSheet } from '../services/overlays';
-import { listOf, succeeded, type Envelope, type SessionRecord, type UserRecord } from '../services/records';
+import { listOf, succeeded, type SessionRecord } from '../services/records';
 
 export type SessionTab = 'SessionFuture' | 'SessionHistory';
 
 const ERROR_TEXT = 'error  please try again';
 
 export function ProfileCtrl(ctx: AppContext) {
-  const base = ctx.settings.qalora.URL;
-  const stored = ctx.store.get('user') || null;
+  const mother = ctx.account.mother();
   const state = reactive({
     /** Follows every change of the holder, a new picture included. */
     user: ctx.usImg.getUser(),
-    imageSrc: stored ? stored.us_image : ctx.usImg.getImage(),
+    imageSrc: mother ? mother.us_image : ctx.usImg.getImage(),
     /** Whether the preview was read from a picked file, the only picture that is ever sent. */
     picked: false,
     tab: 'SessionFuture' as SessionTab,
@@ -23,7 +22,7 @@ export function ProfileCtrl(ctx: AppContext) {
   const sheet = createSheet();
 
   for (const list of ['SessionFuture', 'SessionHistory'] as const) {
-    ctx.http.send<Envelope<SessionRecord[]> | null>(ctx.request.get(base + list)).then(
+    ctx.api[list]().then(
       (answer) => {
         // The list as it comes; a refusal's message is no list of sessions.
         state[list] = listOf(answer) ?? [];
@@ -51,8 +50,8 @@ export function ProfileCtrl(ctx: AppContext) {
       if (!state.picked) return;
       const picture = state.imageSrc;
       const waiting = ctx.overlays.showWaiting();
-      ctx.http
-        .send<Envelope<string> | null>(ctx.request.postJson(`${base}EditProfilePhoto`, { photo_code: picture.slice(picture.indexOf(',') + 1) }))
+      ctx.api
+        .EditProfilePhoto({ photo_code: picture.slice(picture.indexOf(',') + 1) })
         .then(
           (answer) => {
             waiting.hide();
@@ -60,13 +59,8 @@ export function ProfileCtrl(ctx: AppContext) {
               showError();
               return;
             }
-            ctx.alert.showAlert('تم', String(answer?.result));
-            ctx.usImg.setImage(picture);
-            const user = ctx.store.get('user');
-            if (user) {
-              const changed: UserRecord = { token: user.token, us_email: user.us_email, us_id: user.us_id, us_image: picture, us_name: user.us_name };
-              ctx.store.set('user', changed);
-            }
+            ctx.alert.showAlert('تم', answer.result);
+            ctx.account.update({ us_image: picture });
             sheet.hide();
           },
           () => {
