@@ -85,12 +85,12 @@ describe('AdvisoryCtrl', () => {
     ['a failed request', new TypeError('offline')],
     ['an error status', { status: 500, body: 'x' }],
     ['an answer that is not a list', { body: { status: 'failed', result: 'x' } }],
-  ])('%s keeps the loading block and stores nothing', async (_, answer) => {
+  ])('%s shows the failure and stores nothing', async (_, answer) => {
     const { ctx, service, storage, dialogs, platform } = openList('1');
     service.answers.set('consproblems', answer);
     const screen = AdvisoryCtrl(ctx);
     await settle();
-    expect(screen.state).toMatchObject({ loaded: false, consults: [] });
+    expect(screen.state).toMatchObject({ loaded: true, failed: true, noInternet: false, consults: [] });
     expect(storage.items.has('consproblems1')).toBe(false);
     expect([dialogs.shown, platform.fakes.trackers.mobile]).toEqual([[], []]);
   });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
-import { copyPlace, followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import type { ConsultantRecord, Id } from '../services/records';
 import { listHeader } from './consultCategories';
 
@@ -11,8 +11,7 @@ export function AdvisoryCtrl(ctx: AppContext) {
   const state = reactive({
     ...listHeader(categoryId),
     consults: [] as ConsultantRecord[],
-    loaded: false,
-    noInternet: false,
+    ...waitingForContent(),
   });
 
   function reportList() {
@@ -22,28 +21,23 @@ export function AdvisoryCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item_list', { item_category: title });
   }
 
-  void followOfflineRule(ctx.store, {
+  const load = () => followOfflineRule(ctx.store, {
     copy: copyPlace('consproblems', categoryId),
+    shows: state,
     // Only the first page is ever asked for.
     send: () => ctx.api.consproblems({ id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) }),
     copyOf: (list) => list,
     onAnswer: (list) => {
       state.consults = list;
-      state.loaded = true;
       reportList();
     },
-    onCopy: (list) => {
-      state.consults = list;
-      state.loaded = true;
-    },
-    onNoInternet: () => {
-      state.noInternet = true;
-      state.loaded = true;
-    },
+    onCopy: (list) => (state.consults = list),
   });
+  void load();
 
   return {
     state,
+    retry: () => void load(),
     /** A consultant's card opens her profile. */
     openModal(id: Id) {
       ctx.data.setadvisoryId(id);

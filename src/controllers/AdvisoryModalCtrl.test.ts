@@ -117,12 +117,12 @@ describe('AdvisoryModalCtrl', () => {
     ['a failed request', new TypeError('x')],
     ['an unknown consultant', { status: 404, body: { status: 'failed', result: 'x' } }],
     ['an empty list', { body: [] }],
-  ])('%s keeps the loading block and stores nothing', async (_, answer) => {
+  ])('%s shows the failure and stores nothing', async (_, answer) => {
     const { ctx, service, storage, dialogs } = openProfile();
     service.answers.set('consult', answer);
     const screen = AdvisoryModalCtrl(ctx);
     await settle();
-    expect(screen.state.loaded).toBe(false);
+    expect(screen.state).toMatchObject({ loaded: true, failed: true, advisory: undefined });
     expect([storage.items.has('consData'), storage.items.has('consData3'), dialogs.shown]).toEqual([false, false, []]);
     expect(service.callsTo('GetRateConslt')).toEqual([]);
   });

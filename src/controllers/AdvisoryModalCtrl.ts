@@ -4,7 +4,7 @@ import type { AppContext } from '../app/context';
 import { starNumber, type StarSettings } from '../components/stars';
 import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
-import { copyPlace, followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import {
   listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
 } from '../services/records';
@@ -55,8 +55,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
   };
   const state = reactive({
     advisory: undefined as ConsultantRecord | undefined,
-    loaded: false,
-    noInternet: false,
+    ...waitingForContent(),
     user,
     rate: [] as ReviewRecord[],
     rate_final: 0,
@@ -91,8 +90,9 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item', { item_id: name, item_location_id: `consultant ${name}` });
   }
 
-  void followOfflineRule(ctx.store, {
+  const load = () => followOfflineRule(ctx.store, {
     copy: copyPlace('consData', consultantId),
+    shows: state,
     send: () =>
       ctx.api.consult({ id: consultantId }).then(([record]) => {
         if (!record) throw new TypeError('no consultant record');
@@ -101,20 +101,13 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     copyOf: (record) => record,
     onAnswer: (record) => {
       state.advisory = record;
-      state.loaded = true;
       void getReviews();
       ctx.store.set('consData', record);
       reportProfile(record.cons_name);
     },
-    onCopy: (record) => {
-      state.advisory = record;
-      state.loaded = true;
-    },
-    onNoInternet: () => {
-      state.noInternet = true;
-      state.loaded = true;
-    },
+    onCopy: (record) => (state.advisory = record),
   });
+  void load();
 
   function sendReview(from: UserRecord, text: string) {
     const review = { mom_id: from.us_id, consualt_id: consultantId, review: text, stars: state.userRating };
@@ -129,6 +122,7 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
 
   return {
     state,
+    retry: () => void load(),
     getReviews,
     addComment(text: string) {
       if (!text) return;

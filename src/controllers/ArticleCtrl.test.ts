@@ -58,13 +58,13 @@ describe('ArticleCtrl', () => {
     ]);
   });
 
-  it('shows no comments for a failure status, and keeps loading when the article fails', async () => {
+  it('shows no comments for a failure status, and the failure when the article fails', async () => {
     const { ctx, service, dialogs, platform } = openArticle();
     service.answer('AllComments', { status: 'fail', result: 'x' }).answers.set('article', new TypeError('x'));
     service.answers.set('consultsArticle', new TypeError('x'));
     const screen = ArticleCtrl(ctx);
     await settle();
-    expect(screen.state).toMatchObject({ loaded: false, article: undefined, Comments: undefined, consults: undefined });
+    expect(screen.state).toMatchObject({ loaded: true, failed: true, article: undefined, Comments: undefined, consults: undefined });
     expect(dialogs.shown).toEqual([]);
     expect(platform.fakes.trackers.mobile).toEqual([]);
   });
@@ -176,11 +176,11 @@ describe('ArticleCtrl', () => {
     expect([ctx.data.getadvisoryId(), nav.moves]).toEqual([4, [['go', 'tabs.consult.advDetails']]]);
   });
 
-  it('an article opened before any was chosen asks with the empty id and keeps loading', async () => {
+  it('an article opened before any was chosen asks with the empty id and shows the failure', async () => {
     const app = createTestApp();
     const screen = ArticleCtrl(app.ctx);
     expect(app.service.calls[0].url).toBe('https://app.test/APIS/article/');
     await settle();
-    expect(screen.state.loaded).toBe(false);
+    expect(screen.state).toMatchObject({ loaded: true, failed: true });
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
-import { copyPlace, followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import { listOf, succeeded, type ArticleRecord, type CommentRecord, type ConsultantRecord, type Envelope, type Id, type UserRecord } from '../services/records';
 import { isOffline } from '../services/sessionService';
 
@@ -24,8 +24,7 @@ export function ArticleCtrl(ctx: AppContext) {
     /** The category label, as the screen that opened the article left it. */
     title: ctx.store.get('title') || '',
     user: ctx.account.mother() as UserRecord | null,
-    loaded: false,
-    noInternet: false,
+    ...waitingForContent(),
     favorite_user: undefined as 'yes' | 'no' | undefined,
     Comments: undefined as CommentRecord[] | undefined,
     consults: undefined as ConsultantRecord[] | undefined,
@@ -43,12 +42,12 @@ export function ArticleCtrl(ctx: AppContext) {
     state.Comments = succeeded(answer) ? listOf(answer) : undefined;
   };
 
-  void followOfflineRule(ctx.store, {
+  const loadArticle = () => followOfflineRule(ctx.store, {
     copy: copyPlace('article', articleId),
+    shows: state,
     send: () => ctx.api.article({ id: articleId }),
     copyOf: (article) => article,
     onAnswer: (article) => {
-      state.loaded = true;
       state.article = article;
       state.favorite_user = article.favorite_user;
       state.ar_title = displayTitle(article.ar_title);
@@ -56,20 +55,19 @@ export function ArticleCtrl(ctx: AppContext) {
     },
     onCopy: (article) => {
       state.article = article;
-      state.loaded = true;
       reportArticle(article.ar_title);
     },
-    onNoInternet: () => {
-      state.noInternet = true;
-      state.loaded = true;
-    },
   });
-  if (!isOffline(ctx.store)) {
+  /** The article, and beside it, when online, its comments and related consultants. */
+  function load() {
+    void loadArticle();
+    if (isOffline(ctx.store)) return;
     comments().then(showComments, ctx.hiddenFailure('article: comments'));
     ctx.api
       .consultsArticle({ id: articleId })
       .then((answer) => (state.consults = listOf(answer)), ctx.hiddenFailure('article: consultants'));
   }
+  load();
 
   const showFailure = () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
 
@@ -80,6 +78,7 @@ export function ArticleCtrl(ctx: AppContext) {
 
   return {
     state,
+    retry: load,
     getComments,
     addComment(text: string) {
       if (!text) return;

@@ -154,21 +154,42 @@ describe('ArticlesCtrl', () => {
     expect([app.ctx.data.getArticleId(), app.ctx.store.get('title'), app.nav.moves]).toEqual([14, 'تغذية الطفل', [['go', 'tabs.home.Article']]]);
   });
 
-  it('a failed page shows nothing, keeps what is shown and asks no more', async () => {
+  it('a failed first page shows the failure, or the saved copy; a retry asks again', async () => {
     const app = openCategory('2');
     app.service.answers.set('articlecat', new TypeError('x'));
     const first = ArticlesCtrl(app.ctx);
     await settle();
-    expect(first.state).toMatchObject({ loading: true, failed: true, articles: [] });
+    expect(first.state).toMatchObject({ loading: false, failed: true, articles: [] });
+    serveCategory(app, 25);
+    first.retry();
+    expect(first.state).toMatchObject({ loading: true, failed: false });
+    await settle();
+    expect(first.state).toMatchObject({ loading: false, failed: false, scrolling: true });
+    expect(first.state.articles).toHaveLength(10);
 
+    app.service.answers.set('articlecat', { status: 503, body: 'down' });
+    const withCopy = ArticlesCtrl(app.ctx);
+    await settle();
+    expect(withCopy.state).toMatchObject({ loading: false, failed: false });
+    expect(withCopy.state.articles).toHaveLength(10);
+  });
+
+  it('a failed later page keeps what is shown, asks no more until a retry, and alerts nothing', async () => {
+    const app = openCategory('2');
     serveCategory(app, 25);
     const later = ArticlesCtrl(app.ctx);
     await settle();
     app.service.answers.set('articlecat', { status: 500, body: 'boom' });
     expect(await later.loadMore()).toBe(false);
+    expect(later.state).toMatchObject({ failed: true, scrolling: false });
     expect(await later.loadMore()).toBe(false);
     expect(later.state.articles).toHaveLength(10);
-    expect(offsetsAsked(app)).toEqual([0, 0, 10]);
+    expect(offsetsAsked(app)).toEqual([0, 10]);
+    serveCategory(app, 25);
+    later.retry();
+    await settle();
+    expect(later.state.articles).toHaveLength(20);
+    expect(offsetsAsked(app)).toEqual([0, 10, 10]);
     expect(app.dialogs.shown).toEqual([]);
   });
 });

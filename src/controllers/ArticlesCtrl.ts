@@ -33,7 +33,7 @@ export function ArticlesCtrl(ctx: AppContext) {
     loading: false,
     /** A page is asked for and not answered yet: the end-of-list trigger is disarmed. */
     awaiting: false,
-    /** A page request failed: nothing more is asked for on this visit. */
+    /** A page request failed: nothing more is asked for until a retry. */
     failed: false,
     /** The end-of-list trigger is there: online, after the first page, until the list is complete. */
     scrolling: false,
@@ -82,10 +82,25 @@ export function ArticlesCtrl(ctx: AppContext) {
         return true;
       },
     ).catch(() => {
-      // Not reported: the rows and the indicator that was showing stay.
-      state.failed = true;
+      state.awaiting = false;
+      state.loading = false;
+      // With nothing shown yet, the saved copy stands in for the first page.
+      const copy = state.articles.length === 0 ? readCopy(ctx.store, offlineCopy) : null;
+      if (copy) state.articles = copy;
+      else {
+        state.failed = true;
+        state.scrolling = false;
+      }
       return false;
     });
+  }
+
+  /** Asks again for the page that failed; rows already shown stay. */
+  function retry() {
+    state.failed = false;
+    state.loading = state.articles.length === 0;
+    state.scrolling = state.articles.length > 0;
+    void loadMore();
   }
 
   if (isOffline(ctx.store)) {
@@ -100,6 +115,7 @@ export function ArticlesCtrl(ctx: AppContext) {
   return {
     state,
     loadMore,
+    retry,
     showArticle(id: Id) {
       ctx.data.setArticleId(id);
       ctx.store.set('title', state.title);

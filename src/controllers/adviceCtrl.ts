@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { copyPlace, followOfflineRule } from '../services/offline';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import { hasUserPicture } from '../services/pictures';
 import type { AdviceRecord } from '../services/records';
 
@@ -31,7 +31,7 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
     advices: [] as ConversationEntry[],
     count: SHOWN_UNASKED,
     show: false,
-    noInternet: false,
+    ...waitingForContent(),
   });
 
   // Once the screen is left its pending steps are dropped, and late answers start none.
@@ -67,19 +67,19 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
     }
   };
 
-  void followOfflineRule(ctx.store, {
+  const load = () => followOfflineRule(ctx.store, {
     copy: copyPlace('advices', topic),
+    shows: state,
     // Anything but a list is no advice: it is neither shown nor kept as the copy.
     send: () => ctx.api.advice({ id: topic }),
     copyOf: (list) => list,
     onAnswer: (list) => play(list, FIRST_ONLINE_MS),
     onCopy: (list) => play(list, FIRST_OFFLINE_MS),
-    onNoInternet: () => (state.noInternet = true),
-    // A failed request shows nothing: the opening bubble stays alone.
-    onFailure: () => undefined,
   });
+  void load();
 
   return {
+    retry: () => void load(),
     state,
     /** The prompt's tap: her reply, the next advice, and the prompt again while advices remain. */
     next() {

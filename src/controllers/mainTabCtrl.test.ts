@@ -111,4 +111,40 @@ describe('mainTabCtrl', () => {
       ['tabs.chat2', 5, 9, '""'],
     ]);
   });
+
+  describe('without the service', () => {
+    const copies = { homeConsultants: [consultant(1)], homeArticles: [summary(1), summary(2)] };
+
+    it.each([
+      ['offline', { connection: false }],
+      ['with the service down', {}],
+    ])('%s shows the saved lists', async (_case, stored) => {
+      const app = createTestApp({ stored: { ...stored, ...copies } });
+      app.service.answers.set('consultsFeature', new TypeError('Failed to fetch')).set('articles', new TypeError('Failed to fetch'));
+      const home = mainTabCtrl(app.ctx);
+      await settle();
+      expect(home.state).toMatchObject({ loaded: true, loaded2: true, consults: [consultant(1)], articles: [summary(2), summary(1)] });
+      expect([home.state.featured.failed, home.state.newest.failed, home.state.featured.noInternet]).toEqual([false, false, false]);
+    });
+
+    it('offline with no copy shows no internet in both blocks and asks nothing for them', () => {
+      const app = createTestApp({ stored: { connection: false } });
+      const home = mainTabCtrl(app.ctx);
+      expect([home.state.featured.noInternet, home.state.newest.noInternet]).toEqual([true, true]);
+      expect(app.service.calls.map((call) => call.endpoint)).toEqual(['GetSections']);
+    });
+
+    it('online with no copy shows the failure; a retry fills the block and keeps its copy', async () => {
+      const { home, service, storage, failures } = homeWith({ consults: new TypeError('Failed to fetch'), articles: [summary(1)] });
+      await settle();
+      expect([home.state.featured.failed, home.state.loaded, home.state.loaded2]).toEqual([true, false, true]);
+      expect(failures).toEqual(['home: featured consultants']);
+      service.answer('consultsFeature', [consultant(2)]);
+      home.retryFeatured();
+      await settle();
+      expect([home.state.featured.failed, home.state.loaded, home.state.consults]).toEqual([false, true, [consultant(2)]]);
+      expect(JSON.parse(storage.getItem('homeConsultants')!)).toEqual([consultant(2)]);
+    });
+  });
 });
+

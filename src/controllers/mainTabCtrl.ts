@@ -3,6 +3,7 @@ import { PAGE_SIZE, pageQuery } from '../../contract/paging';
 import type { AppContext } from '../app/context';
 import type { StripOptions } from '../components/strip';
 import { reverse } from '../services/filters';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import type { ArticleRecord, ConsultantRecord, Id, SectionRecord } from '../services/records';
 import { MOODS as CHAT_MOODS } from './ChatTabCtrl';
 
@@ -36,13 +37,27 @@ export function mainTabCtrl(ctx: AppContext) {
     images: MOODS,
     galleryOptions,
     emoj,
+    /** What the two lists show when they have no content. */
+    featured: waitingForContent(),
+    newest: waitingForContent(),
   });
 
   // These three go without the session token; each answer fills only its own block.
-  ctx.api.consultsFeature().then((list) => {
+  const loadFeatured = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('homeConsultants', ''),
+      shows: state.featured,
+      send: () => ctx.api.consultsFeature(),
+      copyOf: (list) => list,
+      onAnswer: showFeatured,
+      onCopy: showFeatured,
+      onFailure: ctx.hiddenFailure('home: featured consultants'),
+    });
+  function showFeatured(list: ConsultantRecord[]) {
     state.consults = list;
     state.loaded = true;
-  }, ctx.hiddenFailure('home: featured consultants'));
+  }
+  void loadFeatured();
 
   ctx.api.GetSections().then(
     (answer) => {
@@ -52,11 +67,22 @@ export function mainTabCtrl(ctx: AppContext) {
     () => (state.home_page_data = FALLBACK_SECTION),
   );
 
-  ctx.api.articles(pageQuery(0, PAGE_SIZE.articles)).then((list) => {
+  const loadNewest = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('homeArticles', ''),
+      shows: state.newest,
+      send: () => ctx.api.articles(pageQuery(0, PAGE_SIZE.articles)),
+      copyOf: (list) => list,
+      onAnswer: showNewest,
+      onCopy: showNewest,
+      onFailure: ctx.hiddenFailure('home: newest articles'),
+    });
+  function showNewest(list: ArticleRecord[]) {
     // The newest article arrives last and leads the carousel.
     state.articles = reverse(list);
     state.loaded2 = true;
-  }, ctx.hiddenFailure('home: newest articles'));
+  }
+  void loadNewest();
 
   ctx.analytics.view('Home');
   ctx.analytics.pageView('Home', 'Home');
@@ -73,6 +99,8 @@ export function mainTabCtrl(ctx: AppContext) {
 
   return {
     state,
+    retryFeatured: () => void loadFeatured(),
+    retryNewest: () => void loadNewest(),
     openModal,
     showArticle,
     showConsultant(id: Id) {

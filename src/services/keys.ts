@@ -30,6 +30,9 @@ export interface ItemValues {
   consproblems: ConsultantRecord[];
   consData: ConsultantRecord;
   advices: AdviceRecord[];
+  /** The home screen's two lists, under the prefix alone. */
+  homeConsultants: ConsultantRecord[];
+  homeArticles: ArticleRecord[];
 }
 
 export type ItemPrefix = keyof ItemValues;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../app/context';
-import { createTestApp, settle } from '../app/fakeContext';
+import type { EndpointName } from '../../contract/endpoints';
+import { createTestApp, settle, type Answer } from '../app/fakeContext';
 import { ArticleCtrl } from '../controllers/ArticleCtrl';
 import { ArticlesCtrl } from '../controllers/ArticlesCtrl';
 import { AdvisoryCtrl } from '../controllers/AdvisoryCtrl';
@@ -75,4 +76,61 @@ describe('an offline copy that does not fit its schema', () => {
       expect(state.advisory).toEqual({ ...rana, session: [slot] });
     });
   });
+
 });
+
+type Retrying = { state: { loaded: boolean; noInternet: boolean; failed: boolean }; retry: () => void };
+
+/** Each screen with an offline copy, opened on item 3: its copy's key, the endpoint it asks, and a copy that fits. */
+const ONLINE: [string, string, EndpointName, unknown, unknown, (ctx: AppContext) => Retrying][] = [
+  ['the article', 'article3', 'article', { ar_id: 3, ar_title: 'مقال', ar_image: 'a.jpg' }, undefined, (ctx) => {
+    ctx.data.setArticleId(3);
+    return ArticleCtrl(ctx);
+  }],
+  ['the advice conversation', 'advices3', 'advice', [{ adv_desc: 'نصيحة' }], undefined, (ctx) => {
+    ctx.data.setPersonId(3);
+    return adviceCtrl(ctx, { scrollTo: () => undefined });
+  }],
+  ['the consultant list', 'consproblems3', 'consproblems', [{ cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }], undefined, (ctx) => {
+    ctx.data.setadvisoryCatId(3);
+    return AdvisoryCtrl(ctx);
+  }],
+  ['the consultant profile', 'consData3', 'consult', { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }, 'list', (ctx) => {
+    ctx.data.setadvisoryId(3);
+    return AdvisoryModalCtrl(ctx);
+  }],
+];
+
+describe('online, when the service gives no usable answer', () => {
+  const FAILURES: [string, Answer][] = [
+    ['a refused connection', new TypeError('Failed to fetch')],
+    ['a server error', { status: 503, body: { status: 'failed', result: 'x' } }],
+    ['an answer that fits no schema', { body: { unexpected: true } }],
+  ];
+
+  describe.each(ONLINE)('%s', (_screen, key, endpoint, copy, wrap, open) => {
+    it.each(FAILURES)('shows the saved copy after %s', async (_failure, answer) => {
+      const app = createTestApp({ stored: { [key]: copy } });
+      app.service.answers.set(endpoint, answer);
+      const screen = open(app.ctx);
+      await settle();
+      expect(screen.state).toMatchObject({ loaded: true, noInternet: false, failed: false });
+      expect(app.service.callsTo(endpoint)).toHaveLength(1);
+    });
+
+    it('without a copy, shows the failure; a retry asks again and shows the answer', async () => {
+      const app = createTestApp();
+      app.service.answers.set(endpoint, new TypeError('Failed to fetch'));
+      const screen = open(app.ctx);
+      await settle();
+      expect(screen.state).toMatchObject({ loaded: true, failed: true });
+      app.service.answer(endpoint, wrap === 'list' ? [copy] : copy);
+      screen.retry();
+      expect(screen.state).toMatchObject({ loaded: false, failed: false });
+      await settle();
+      expect(screen.state).toMatchObject({ loaded: true, failed: false, noInternet: false });
+      expect(app.storage.items.has(key)).toBe(true);
+    });
+  });
+});
+

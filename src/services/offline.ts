@@ -11,6 +11,8 @@ const COPY_SCHEMAS: { [P in ItemPrefix]: v.GenericSchema<unknown, ItemValues[P]>
   consproblems: listOf(Consultant),
   consData: Consultant,
   advices: listOf(Advice),
+  homeConsultants: listOf(Consultant),
+  homeArticles: listOf(Article),
 };
 
 /** Where a screen keeps its offline copy, and the schema a copy is read through. */
@@ -34,33 +36,60 @@ export function writeCopy<P extends ItemPrefix>(store: SessionService, place: Co
   if (fit !== undefined) store.set(place.key, fit);
 }
 
+/** What a screen shows instead of, or while waiting for, its content. */
+export interface Availability {
+  /** An answer, a copy or one of the two states below is showing. */
+  loaded: boolean;
+  /** Offline, with no copy. */
+  noInternet: boolean;
+  /** The service gave no usable answer, with no copy. */
+  failed: boolean;
+}
+
+export const waitingForContent = (): Availability => ({ loaded: false, noInternet: false, failed: false });
+
 export interface OfflineCopy<P extends ItemPrefix, T> {
   copy: CopyPlace<P>;
+  /** Set as the rule goes. */
+  shows: Availability;
   send: () => Promise<T>;
   /** The value written as the offline copy for an answer. */
   copyOf: (answer: T) => ItemValues[P];
   onAnswer: (answer: T) => void;
   onCopy: (copy: ItemValues[P]) => void;
-  onNoInternet: () => void;
+  /** Told why no copy is showing after a failed ask. */
   onFailure?: (error: unknown) => void;
 }
 
 /**
  * Offline (the flag reads exactly false): show the stored copy or the no-internet state and
- * send nothing. Otherwise ask the service, show the answer and store it as the copy.
+ * send nothing. Otherwise ask the service, show the answer and store it as the copy; when no
+ * usable answer comes (refused, timed out, a server error, an answer that fits no schema), show
+ * the stored copy after all, or the failure. Run again, it starts over: a retry.
  */
 export function followOfflineRule<P extends ItemPrefix, T>(store: SessionService, rule: OfflineCopy<P, T>): Promise<void> {
-  if (isOffline(store)) {
+  const { shows } = rule;
+  Object.assign(shows, waitingForContent());
+  const showCopy = (otherwise: () => void) => {
     const copy = readCopy(store, rule.copy);
     if (copy) rule.onCopy(copy);
-    else rule.onNoInternet();
+    else otherwise();
+    shows.loaded = true;
+  };
+  if (isOffline(store)) {
+    showCopy(() => (shows.noInternet = true));
     return Promise.resolve();
   }
   return rule.send().then(
     (answer) => {
       rule.onAnswer(answer);
+      shows.loaded = true;
       writeCopy(store, rule.copy, rule.copyOf(answer));
     },
-    (error: unknown) => rule.onFailure?.(error),
+    (error: unknown) =>
+      showCopy(() => {
+        shows.failed = true;
+        rule.onFailure?.(error);
+      }),
   );
 }
