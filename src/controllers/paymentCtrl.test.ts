@@ -130,11 +130,15 @@ describe('paymentCtrl', () => {
         'Content-Type': 'application/json',
       });
       const reminderText = { title: 'موعد استشارة ', message: `لديك جلسة بعد خمس دقائق من الان مع الاستشاري${' '.repeat(4)}د. ليلى حسن` };
+      // Of no use once the session has started: the push service is told, and so is the app.
+      const start = new Date(2026, 11, 27, 10, 30).toISOString();
+      const expiring = { ...reminderText, payload: { expires: start } };
       expect(reminder.init.body).toBe(JSON.stringify({
         tokens: ['device-1'],
         scheduled: new Date(2026, 11, 27, 10, 25).toISOString(),
+        expires: start,
         profile: 'test',
-        notification: { ...reminderText, android: reminderText, ios: reminderText },
+        notification: { ...reminderText, android: expiring, ios: expiring },
       }));
       const ratingText = { title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حسن' };
       const withPayload = { ...ratingText, payload: { consualt_id: 3, session_id: 41 } };

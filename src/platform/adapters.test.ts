@@ -9,6 +9,8 @@ import { createNativePush, type PushPlugin } from './nativePush';
 import type { PushNotification } from './ports';
 import { createWebPush } from './webPush';
 
+afterEach(() => vi.useRealTimers());
+
 describe('network adapter', () => {
   it('knows the type before start-up and tells only real transitions', async () => {
     let listener: (status: { connected: boolean; connectionType: string }) => void = () => undefined;
@@ -166,6 +168,20 @@ describe('browser push client', () => {
     );
   });
 
+  it('hands over nothing once the time its payload names as its expiry has come, and acknowledges it all the same', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { push, calls, received, stream } = emulation(['dev/2']);
+    await push.register(PERMISSIONS);
+    const now = Date.now();
+    const event = (text: string, expires?: number) => JSON.stringify({ title: 'موعد استشارة ', text, payload: expires === undefined ? null : { expires: new Date(expires).toISOString() } });
+    stream(event('بدأت قبل دقيقة', now - 60_000), 'n1');
+    stream(event('تبدأ الان', now), 'n2');
+    stream(event('تبدأ بعد دقيقة', now + 60_000), 'n3');
+    stream(event('بلا موعد'), 'n4');
+    expect(received.map((n) => n.text)).toEqual(['تبدأ بعد دقيقة', 'بلا موعد']);
+    expect(calls.filter((url) => url.includes('/received/')).map((url) => url.split('/').at(-1))).toEqual(['n1', 'n2', 'n3', 'n4']);
+  });
+
   it('fails registration when the service refuses', async () => {
     const push = createWebPush('https://push.test', (async () => new Response('', { status: 503 })) as unknown as typeof fetch, memoryStorage());
     await expect(push.register(PERMISSIONS)).rejects.toThrow();
@@ -202,6 +218,18 @@ describe('phone push client', () => {
       { title: 'موعد استشارة ', text: 'بعد خمس دقائق', payload: null },
       { title: '', text: '', payload: { article: '12' } },
     ]);
+  });
+
+  it('hands over nothing past its expiry, received while open or tapped in the tray', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { fake, fire } = plugin();
+    const received: unknown[] = [];
+    createNativePush(fake, 'https://push.test').onNotification((n) => received.push(n));
+    const data = (offset: number) => ({ expires: new Date(Date.now() + offset).toISOString() });
+    fire('pushNotificationReceived', { id: '1', title: 'موعد استشارة ', body: 'بدأت', data: data(0) });
+    fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', title: 'موعد استشارة ', body: 'بدأت', data: data(-60_000) } });
+    fire('pushNotificationReceived', { id: '3', title: 'موعد استشارة ', body: 'تبدأ بعد دقيقة', data: data(60_000) });
+    expect(received).toEqual([{ title: 'موعد استشارة ', text: 'تبدأ بعد دقيقة', payload: data(60_000) }]);
   });
 });
 

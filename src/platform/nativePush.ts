@@ -1,6 +1,6 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushPort } from './ports';
-import { toNotification } from './pushNotification';
+import { current, toNotification } from './pushNotification';
 
 /** The parts of @capacitor/push-notifications used here. */
 export interface PushPlugin {
@@ -45,9 +45,12 @@ export function createNativePush(plugin: PushPlugin, pushOrigin: string, fetchFn
       await fetchFn(`${pushOrigin}/push/devices/${encodeURIComponent(token)}/save`, { method: 'POST' });
     },
     onNotification(handler) {
-      const hand = (received: PushNotificationSchema) =>
-        handler(toNotification(received.title, received.body, senderData(received.data)));
-      // One that arrives while the app is open, and one tapped in the tray, which may have started it.
+      const hand = (received: PushNotificationSchema) => {
+        const notification = toNotification(received.title, received.body, senderData(received.data));
+        if (current(notification)) handler(notification);
+      };
+      // One that arrives while the app is open, and one tapped in the tray, which may have started it;
+      // either may be past its expiry by then.
       void plugin.addListener('pushNotificationReceived', hand);
       void plugin.addListener('pushNotificationActionPerformed', ({ notification }) => hand(notification));
     },

@@ -12,6 +12,18 @@ export function toNotification(title: unknown, text: unknown, payload: unknown):
   };
 }
 
+/** The payload's key for the time from which a notification is of no use (a reminder's session has started). */
+export const EXPIRES = 'expires';
+
+/**
+ * Whether a notification is still current: one past its expiry must not be told as news, whatever
+ * service delivered it and however late it is opened (tapped in the tray long after it came).
+ */
+export function current(notification: PushNotification): boolean {
+  const expires = notification.payload?.[EXPIRES];
+  return !(typeof expires === 'string' && Date.parse(expires) <= Date.now());
+}
+
 /** One event of the push emulation's stream; nothing when it is not a notification object. */
 export function streamedNotification(data: string): PushNotification | undefined {
   let event: unknown;

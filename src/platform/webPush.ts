@@ -1,5 +1,5 @@
 import type { PushNotification, PushPort } from './ports';
-import { streamedNotification } from './pushNotification';
+import { current, streamedNotification } from './pushNotification';
 
 /** Where the browser keeps its device token between starts, as a phone keeps its own. */
 const DEVICE_KEY = 'pushDevice';
@@ -10,7 +10,8 @@ type DeviceStore = Pick<Storage, 'getItem' | 'setItem'>;
  * The browser's push client: a device of the push service's emulation, fed over Server-Sent
  * Events. The device of the last start is kept while the service still knows it, so that what
  * fell due while the page was closed arrives when it opens again. Each notification handed to the
- * app is acknowledged by its id; until then the service sends it again on every connection.
+ * app is acknowledged by its id; until then the service sends it again on every connection. One
+ * past its expiry is acknowledged but not handed over.
  */
 export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch, devices: DeviceStore = localStorage): PushPort {
   const handlers: Array<(notification: PushNotification) => void> = [];
@@ -52,7 +53,7 @@ export function createWebPush(pushOrigin: string, fetchFn: typeof fetch = fetch,
         if (!notification) return;
         if (!handed.has(lastEventId)) {
           handed.add(lastEventId);
-          handlers.forEach((handler) => handler(notification));
+          if (current(notification)) handlers.forEach((handler) => handler(notification));
         }
         // A lost acknowledgement only means the notification comes again, and is acknowledged again.
         fetchFn(`${deviceUrl(token)}/received/${encodeURIComponent(lastEventId)}`, { method: 'POST' }).catch(() => undefined);

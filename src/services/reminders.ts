@@ -1,4 +1,5 @@
 import type { Settings } from '../app/settings';
+import { EXPIRES } from '../platform/pushNotification';
 import type { ConsultantRecord, Id, SlotRecord } from './records';
 import type { HttpRequest } from './request';
 
@@ -16,11 +17,11 @@ function whole(value: Id | undefined): number {
 }
 
 /**
- * When the reminder and the rating request are due: 5 minutes before the slot's start and 40
- * after it, as real instants. The start is read on the phone's own clock, fields given as numbers
+ * The slot's start, and when the reminder and the rating request are due: 5 minutes before it and
+ * 40 after it, as real instants. The start is read on the phone's own clock, fields given as numbers
  * or as texts with or without leading zeros; null when they do not make a date.
  */
-export function deliveryTimes(slot: SlotRecord): { reminder: Date; rating: Date } | null {
+export function deliveryTimes(slot: SlotRecord): { start: Date; reminder: Date; rating: Date } | null {
   const [year, month, day, hour, minute] = [
     slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute,
   ].map(whole);
@@ -29,17 +30,25 @@ export function deliveryTimes(slot: SlotRecord): { reminder: Date; rating: Date 
   const noon = new Date(year, month - 1, day, 12);
   if (noon.getMonth() !== month - 1 || noon.getDate() !== day) return null;
   const start = new Date(year, month - 1, day, hour, minute, 0).getTime();
-  return { reminder: new Date(start - REMINDER_BEFORE * MINUTE), rating: new Date(start + RATING_AFTER * MINUTE) };
+  return {
+    start: new Date(start),
+    reminder: new Date(start - REMINDER_BEFORE * MINUTE),
+    rating: new Date(start + RATING_AFTER * MINUTE),
+  };
 }
 
 interface PushText {
   title: string;
   message: string;
   payload?: { consualt_id: Id; session_id: Id };
+  /** From when it is of no use: the push service no longer delivers it, nor does the app show it. */
+  expires?: Date;
 }
 
 function scheduledPush(settings: Settings, pushToken: string | null, at: Date, text: PushText): HttpRequest {
-  const { title, message, payload } = text;
+  const { title, message, expires } = text;
+  // The payload is all that reaches the app on every platform, so it carries the expiry too.
+  const payload = expires ? { ...text.payload, [EXPIRES]: expires.toISOString() } : text.payload;
   const perPlatform = payload ? { title, message, payload } : { title, message };
   return {
     method: 'POST',
@@ -50,6 +59,7 @@ function scheduledPush(settings: Settings, pushToken: string | null, at: Date, t
       value: {
         tokens: [pushToken],
         scheduled: at.toISOString(),
+        expires: expires?.toISOString(),
         profile: 'test',
         notification: { title, message, android: perPlatform, ios: perPlatform },
       },
@@ -70,6 +80,8 @@ export function reminderRequests(
     scheduledPush(settings, pushToken, times.reminder, {
       title: REMINDER_TITLE,
       message: `لديك جلسة بعد خمس دقائق من الان مع الاستشاري    ${consultant.cons_name}`,
+      // "In five minutes" is untrue once the session has started.
+      expires: times.start,
     }),
     scheduledPush(settings, pushToken, times.rating, {
       title: RATING_TITLE,
