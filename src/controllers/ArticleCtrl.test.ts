@@ -158,6 +158,18 @@ describe('ArticleCtrl', () => {
     expect(screen.state.favorite_user).toBe(after);
   });
 
+  it('a favourite stays filled when she comes back to the article', async () => {
+    const { ctx, service } = openArticle({ user: USER });
+    service.answer('article', article).answer('AddFavorite', { status: 'success', result: 'تم' });
+    ArticleCtrl(ctx).like();
+    await settle();
+    service.answer('article', { ...article, favorite_user: 'yes' });
+    const again = ArticleCtrl(ctx);
+    await settle();
+    expect(again.state.favorite_user).toBe('yes');
+    expect(service.callsTo('article')).toHaveLength(2);
+  });
+
   it('a favourite needs a signed-in mother', () => {
     const { ctx, service, dialogs } = openArticle();
     ArticleCtrl(ctx).like();

@@ -102,6 +102,8 @@ export function ArticleCtrl(ctx: AppContext) {
         if (!succeeded(answer)) return;
         ctx.alert.showAlert('تم اضافة المقالة للمفضلة ');
         state.favorite_user = 'yes';
+        // The kept answer still says otherwise: the next visit asks again.
+        ctx.api.forget('article', { id: articleId });
       }, showFailure);
     },
     share() {
