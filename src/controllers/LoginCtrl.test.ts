@@ -53,6 +53,8 @@ describe('Login', () => {
   it.each([
     ['a refusal shows its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']]],
     ['another status changes nothing', { body: { status: 'later', result: USER } }, []],
+    ['a success that carries a message in place of the record changes nothing', { body: { status: 'success', result: 'تم' } }, []],
+    ['an answer of no known shape changes nothing', { body: null }, []],
     ['a transport failure', new TypeError('offline'), [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
     ['an error status', { status: 502, body: 'bad gateway' }, [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
   ])('%s and stores nothing', async (_, answer, alerts) => {
@@ -96,6 +98,7 @@ describe('LoginCtrl', () => {
   it.each([
     ['a refusal shows its text', { body: { status: 'fail', result: 'يرجى إدخال البريد الالكتروني' } }, [['خطأ', 'يرجى إدخال البريد الالكتروني']]],
     ['no answer at all hides the block and says so', new TypeError('offline'), [['خطأ', 'حدث خطأ ما , يرجى المحاولة فيما بعد ']]],
+    ['an answer of no known shape hides the block and says nothing', { body: { status: 'success' } }, []],
   ])('recovery: %s, and stays', async (_, answer, alerts) => {
     const { screen, service, dialogs, nav } = openLogin('forgetPassword');
     service.answers.set('forgotPassword', answer);
@@ -104,6 +107,17 @@ describe('LoginCtrl', () => {
     expect(screen.state.loading).toBe(false);
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(alerts);
     expect(nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['sign-in', 'login', (screen: ReturnType<typeof LoginCtrl>) => screen.Login({ name: 'x@x.test', pwd: 'pw' })],
+    ['password recovery', 'forgotPassword', (screen: ReturnType<typeof LoginCtrl>) => screen.forget({ email: 'x@x.test' })],
+  ] as const)('%s hands an answer of no known shape to the failure log', async (place, endpoint, ask) => {
+    const { screen, service, failures } = openLogin();
+    service.answer(endpoint, 'a page of the proxy');
+    ask(screen);
+    await settle();
+    expect(failures).toEqual([place]);
   });
 
   it('"تخطي" opens the home tab and stores nothing; the arrow steps back', () => {

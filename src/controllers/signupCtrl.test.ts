@@ -117,6 +117,7 @@ describe('signupCtrl', () => {
   it.each([
     ['a refusal shows its text', { body: { status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' } }, [['خطأ', 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني']]],
     ['another status shows nothing', { body: { status: 'pending', result: 'x' } }, []],
+    ['an answer of no known shape shows nothing', { body: null }, []],
     ['a transport failure', new TypeError('offline'), [['خطأ', 'خطأ في اسم المستخدم او الايميل']]],
     ['an error status is a transport failure', { status: 500, body: { status: 'failed', result: 'x' } }, [['خطأ', 'خطأ في اسم المستخدم او الايميل']]],
   ])('create-account: %s, and no sign-in follows', async (_, answer, alerts) => {
@@ -134,6 +135,7 @@ describe('signupCtrl', () => {
     ['a refusal stays on sign-up with its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']], []],
     ['no token opens the home tab all the same', { body: { status: 'success', result: { ...USER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['go', 'tabs.main']]],
     ['a transport failure', new TypeError('offline'), [['error', 'error in username or password ! please try again']], []],
+    ['an answer of no known shape shows nothing', { body: null }, [], []],
   ])('automatic sign-in: %s, storing nothing', async (_, answer, alerts, moves) => {
     const { ctx, screen, service, dialogs, storage, nav, platform } = openSignup();
     service.answers.set('login', answer);
