@@ -98,12 +98,16 @@ describe('paymentCtrl', () => {
       expect(app.nav.moves).toEqual([['back', 'tabs.consult.payment']]);
     });
 
-    it('no answer: the overlay hides, nothing is shown, and she may send again', async () => {
+    it.each([
+      ['no answer', new TypeError('Failed to fetch')],
+      ['neither a text nor an envelope', { body: { booked: true } }],
+    ])('%s: the overlay hides, nothing is shown, and she may send again', async (_, answer) => {
       const app = await withCode('AB7Q4TMD');
-      app.service.answers.set('AppointmentType', new TypeError('Failed to fetch'));
+      app.service.answers.set('AppointmentType', answer);
       await app.screen.send();
       await app.screen.send();
       expect([app.overlays.waiting, app.dialogs.shown, app.service.callsTo('AppointmentType').length]).toEqual([['show', 'hide', 'show', 'hide'], [], 2]);
+      expect(app.failures).toEqual(['summary: appointment request', 'summary: appointment request']);
     });
 
     it('one press sends one request while the answer is awaited', async () => {

@@ -1,23 +1,19 @@
 import { reactive } from 'vue';
+import type { AnswerOf } from '../../contract/endpoints';
 import type { AppContext } from '../app/context';
 import { createSheet, type Sheet } from '../services/overlays';
 import { spendCharge, type PaymentType } from '../services/payment';
-import type { ConsultantRecord, Envelope, SlotRecord } from '../services/records';
+import type { ConsultantRecord, SlotRecord } from '../services/records';
 import { reminderRequests } from '../services/reminders';
-import { address, type HttpRequest } from '../services/request';
-import { consultantAddress } from './AdvisoryModalCtrl';
 
 /** What the service's answer to an appointment request says. */
 export type BookingOutcome = { kind: 'success' } | { kind: 'failed' } | { kind: 'other' } | { kind: 'refused'; message: string };
 
 /** A text counts with its quote marks removed; an envelope is a refusal with its message. */
-export function judgeAnswer(body: unknown): BookingOutcome {
-  if (typeof body === 'string') {
-    const word = body.replace(/["']/g, '');
-    return word === 'success' ? { kind: 'success' } : word === 'failed' ? { kind: 'failed' } : { kind: 'other' };
-  }
-  if (typeof body === 'object' && body !== null) return { kind: 'refused', message: String((body as Envelope<unknown>).result ?? '') };
-  return { kind: 'other' };
+export function judgeAnswer(answer: AnswerOf<'AppointmentType'>): BookingOutcome {
+  if (typeof answer !== 'string') return { kind: 'refused', message: answer.result };
+  const word = answer.replace(/["']/g, '');
+  return word === 'success' ? { kind: 'success' } : word === 'failed' ? { kind: 'failed' } : { kind: 'other' };
 }
 
 export interface Message {
@@ -35,7 +31,6 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 
 /** The consultation summary: her title and summary, the appointment request, and what follows a booking. */
 export function paymentCtrl(ctx: AppContext) {
-  const base = ctx.settings.qalora.URL;
   const slot: SlotRecord | null = ctx.data.getsession_id() || null;
   const Message = reactive<Message>({ title: '', desc: '' });
   const sheet = createSheet();
@@ -60,10 +55,11 @@ export function paymentCtrl(ctx: AppContext) {
   ctx.analytics.event('Appointment', String(consultant()?.cons_email ?? ''), String(ctx.store.get('email') || ''));
   ctx.analytics.pageView('Consultation Summary', 'Consultation Summary');
 
-  async function appointment(message: Message): Promise<{ payment: Payment; request: HttpRequest }> {
+  /** Asks for the appointment, paid by the payment kept for it. */
+  async function appointment(message: Message): Promise<{ payment: Payment; answer: AnswerOf<'AppointmentType'> }> {
     const payment: Payment = { code: await ctx.platform.protectedStore.get('code'), type: ctx.store.get('type') || null };
     const user = ctx.account.mother();
-    const request = ctx.request.postJson(address(base, 'AppointmentType'), {
+    const answer = await ctx.api.AppointmentType({
       sessionid: slot?.session_id ?? null,
       ticket_code: payment.code,
       type: payment.type,
@@ -77,7 +73,7 @@ export function paymentCtrl(ctx: AppContext) {
       hr: slot?.session_start_hour ?? null,
       min: slot?.session_start_minute ?? null,
     });
-    return { payment, request };
+    return { payment, answer };
   }
 
   function booked(payment: Payment) {
@@ -87,8 +83,8 @@ export function paymentCtrl(ctx: AppContext) {
     ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
     const record = consultant();
     // Her coming sessions and the consultant's slots have changed: the next look asks the service.
-    ctx.http.forget(address(base, 'SessionFuture'));
-    if (record) ctx.http.forget(consultantAddress(base, record.cons_id));
+    ctx.api.forget('SessionFuture');
+    if (record) ctx.api.forget('consult', { id: record.cons_id });
     if (slot && record) {
       const pushToken = ctx.store.get('pushToken') || null;
       for (const push of reminderRequests(ctx.settings, pushToken, slot, record)) ctx.http.send(push).catch(ctx.hiddenFailure('summary: reminder'));
@@ -102,12 +98,9 @@ export function paymentCtrl(ctx: AppContext) {
 
   async function send(message: Message) {
     const waiting = ctx.overlays.showWaiting();
-    let payment: Payment;
-    let body: unknown;
+    let asked;
     try {
-      const asked = await appointment(message);
-      payment = asked.payment;
-      body = await ctx.http.send(asked.request);
+      asked = await appointment(message);
     } catch (error) {
       // No answer: she may send again.
       ctx.hiddenFailure('summary: appointment request')(error);
@@ -115,8 +108,8 @@ export function paymentCtrl(ctx: AppContext) {
       return;
     }
     waiting.hide();
-    const outcome = judgeAnswer(body);
-    if (outcome.kind === 'success') booked(payment);
+    const outcome = judgeAnswer(asked.answer);
+    if (outcome.kind === 'success') booked(asked.payment);
     else if (outcome.kind === 'failed') ctx.alert.showAlert('خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك');
     else if (outcome.kind === 'refused') {
       ctx.alert.showAlert('خطأ', outcome.message);
