@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { StarSettings } from '../components/stars';
 import type { Id, UserRecord } from '../services/records';
-import { address } from '../services/request';
 
 /** What each star control shows when the screen is built, and what an untouched one sends. */
 const SHOWN_STARS = 2;
@@ -17,8 +16,6 @@ const starControl = (callback: (rating: number) => void): StarSettings => ({
 /** The session rating: stars for the session and for the consultant, and notes. */
 export function ratingCtrl(ctx: AppContext) {
   const rate = reactive({ notes: '', sessionRating: SHOWN_STARS, consultRating: SHOWN_STARS });
-  const ratingsCallback = (rating: number) => void (rate.sessionRating = rating);
-  const consultRatingCallback = (rating: number) => void (rate.consultRating = rating);
   /** An answer is awaited: a second press sends nothing. */
   let sending = false;
 
@@ -29,15 +26,14 @@ export function ratingCtrl(ctx: AppContext) {
   const storedId = (key: 'consualt_id' | 'session_id'): Id | null => ctx.store.get(key) || null;
 
   async function send(user: UserRecord) {
-    const body = {
+    const answer = ctx.api.RateSession({
       consualt_id: storedId('consualt_id'),
       mom_id: user.us_id,
       session_id: storedId('session_id'),
       session_rate: rate.sessionRating,
       consualt_rate: rate.consultRating,
       notes: rate.notes,
-    };
-    const answer = ctx.http.send(ctx.request.postJson(address(ctx.settings.qalora.URL, 'RateSession'), body));
+    });
     ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'Rate' });
     try {
       await answer;
@@ -52,10 +48,8 @@ export function ratingCtrl(ctx: AppContext) {
 
   return {
     rate,
-    ratingsObject: starControl(ratingsCallback),
-    consultRatingsObject: starControl(consultRatingCallback),
-    ratingsCallback,
-    consultRatingCallback,
+    ratingsObject: starControl((rating) => void (rate.sessionRating = rating)),
+    consultRatingsObject: starControl((rating) => void (rate.consultRating = rating)),
     async rating(): Promise<void> {
       if (sending) return;
       const user: UserRecord | null = ctx.account.mother();
