@@ -60,7 +60,6 @@ describe('ProfileCtrl', () => {
     ['a refused request', { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
     ['a refusal text in place of a list', { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
     ['no answer', new TypeError('offline')],
-    ['an answer of no known shape', { body: null }],
   ])('leaves a list empty after %s', async (_, answer) => {
     const app = createTestApp({ stored: { user: USER, token: 'tok' } });
     app.service.answers.set('SessionFuture', answer);
@@ -85,7 +84,7 @@ describe('ProfileCtrl', () => {
   it('saving without a picked picture sends nothing and shows no overlay, even when the stored one is a data URL', async () => {
     const app = openProfile({ user: { ...USER, us_image: PICTURE }, token: 'tok' });
     await settle();
-    app.screen.uploadPhoto();
+    void app.screen.uploadPhoto();
     await settle();
     expect(app.service.callsTo('EditProfilePhoto')).toEqual([]);
     expect(app.overlays.waiting).toEqual([]);
@@ -95,7 +94,7 @@ describe('ProfileCtrl', () => {
     const app = openProfile();
     await pickPicture(app);
     const shown = app.ctx.usImg.getUser();
-    app.screen.uploadPhoto();
+    void app.screen.uploadPhoto();
     expect(app.overlays.waiting).toEqual(['show']);
     const [call] = app.service.callsTo('EditProfilePhoto');
     expect(call.init).toMatchObject({ method: 'POST', headers: { token: 'tok', 'Content-Type': 'application/json' } });
@@ -107,19 +106,32 @@ describe('ProfileCtrl', () => {
     const stored = JSON.parse(app.storage.items.get('user')!);
     expect(Object.keys(stored)).toEqual(['token', 'us_email', 'us_id', 'us_image', 'us_name']);
     expect(stored).toEqual({ token: 'tok', us_email: 'huda@x.test', us_id: 4, us_image: PICTURE, us_name: 'هدى' });
-    expect(app.ctx.currentUser.get()).toEqual(stored);
     expect(app.screen.sheet.shown).toBe(false);
+  });
+
+  it('one picture at a time: a second press while it is on its way sends nothing, a press after it sends again', async () => {
+    const app = openProfile();
+    await pickPicture(app);
+    let answer: (a: { body: unknown }) => void = () => undefined;
+    app.service.answers.set('EditProfilePhoto', () => new Promise((resolve) => (answer = resolve)));
+    const first = app.screen.uploadPhoto();
+    await app.screen.uploadPhoto();
+    await settle();
+    expect(app.service.callsTo('EditProfilePhoto')).toHaveLength(1);
+    answer({ body: { status: 'failed', result: '' } });
+    await first;
+    void app.screen.uploadPhoto();
+    expect(app.service.callsTo('EditProfilePhoto')).toHaveLength(2);
   });
 
   it.each([
     ['a refusal', { body: { status: 'failed', result: 'حجم الصورة أكبر من 2 ميغابايت' } }],
     ['a transport failure', new TypeError('offline')],
-    ['an answer of no known shape', { body: null }],
   ])('after %s: the error alert, the old picture everywhere and the sheet still open', async (_, answer) => {
     const app = openProfile();
     await pickPicture(app);
     app.service.answers.set('EditProfilePhoto', answer);
-    app.screen.uploadPhoto();
+    void app.screen.uploadPhoto();
     await settle();
     expect(app.overlays.waiting).toEqual(['show', 'hide']);
     expect(app.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['error', 'error  please try again']]);

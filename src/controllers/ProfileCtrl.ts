@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { createSheet } from '../services/overlays';
+import { oneAtATime } from '../services/payment';
 import { listOf, succeeded, type SessionRecord } from '../services/records';
 
 export type SessionTab = 'SessionFuture' | 'SessionHistory';
@@ -20,6 +21,8 @@ export function ProfileCtrl(ctx: AppContext) {
     SessionHistory: [] as SessionRecord[],
   });
   const sheet = createSheet();
+  /** A picture is on its way: a second press sends nothing. */
+  const oneUpload = oneAtATime();
 
   for (const list of ['SessionFuture', 'SessionHistory'] as const) {
     ctx.api[list]().then(
@@ -46,11 +49,11 @@ export function ProfileCtrl(ctx: AppContext) {
         state.picked = true;
       }, showError);
     },
-    uploadPhoto() {
+    uploadPhoto: () => oneUpload(async () => {
       if (!state.picked) return;
       const picture = state.imageSrc;
       const waiting = ctx.overlays.showWaiting();
-      ctx.api
+      await ctx.api
         .EditProfilePhoto({ photo_code: picture.slice(picture.indexOf(',') + 1) })
         .then(
           (answer) => {
@@ -68,6 +71,6 @@ export function ProfileCtrl(ctx: AppContext) {
             showError();
           },
         );
-    },
+    }),
   };
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AnswerOf } from '../../contract/endpoints';
 import type { AppContext } from '../app/context';
 import { createSheet, type Sheet } from '../services/overlays';
-import { spendCharge, type PaymentType } from '../services/payment';
+import { oneAtATime, spendCharge, type PaymentType } from '../services/payment';
 import type { ConsultantRecord, SlotRecord } from '../services/records';
 import { reminderRequests } from '../services/reminders';
 
@@ -47,7 +47,7 @@ export function paymentCtrl(ctx: AppContext) {
     },
   };
   /** An answer is awaited: further presses send nothing. */
-  let sending = false;
+  const oneSend = oneAtATime();
 
   const consultant = (): ConsultantRecord | null => ctx.store.get('consData') || null;
 
@@ -120,14 +120,6 @@ export function paymentCtrl(ctx: AppContext) {
   return {
     Message,
     instructions,
-    async send(message: Message = Message): Promise<void> {
-      if (sending) return;
-      sending = true;
-      try {
-        await send(message);
-      } finally {
-        sending = false;
-      }
-    },
+    send: (message: Message = Message): Promise<void> => oneSend(() => send(message)),
   };
 }

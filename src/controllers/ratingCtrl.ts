@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { StarSettings } from '../components/stars';
+import { oneAtATime } from '../services/payment';
 import type { Id, UserRecord } from '../services/records';
 
 /** What each star control shows when the screen is built, and what an untouched one sends. */
@@ -17,7 +18,7 @@ const starControl = (callback: (rating: number) => void): StarSettings => ({
 export function ratingCtrl(ctx: AppContext) {
   const rate = reactive({ notes: '', sessionRating: SHOWN_STARS, consultRating: SHOWN_STARS });
   /** An answer is awaited: a second press sends nothing. */
-  let sending = false;
+  const oneSend = oneAtATime();
 
   ctx.analytics.view(' rating');
   ctx.analytics.pageView('rating', 'rating');
@@ -50,20 +51,15 @@ export function ratingCtrl(ctx: AppContext) {
     rate,
     ratingsObject: starControl((rating) => void (rate.sessionRating = rating)),
     consultRatingsObject: starControl((rating) => void (rate.consultRating = rating)),
-    async rating(): Promise<void> {
-      if (sending) return;
-      const user: UserRecord | null = ctx.account.mother();
-      // The rating is hers: signed out, she is asked to sign in first.
-      if (!user) {
-        ctx.alert.requireLogin('تقييم الجلسة ');
-        return;
-      }
-      sending = true;
-      try {
+    rating: () =>
+      oneSend(async () => {
+        const user: UserRecord | null = ctx.account.mother();
+        // The rating is hers: signed out, she is asked to sign in first.
+        if (!user) {
+          ctx.alert.requireLogin('تقييم الجلسة ');
+          return;
+        }
         await send(user);
-      } finally {
-        sending = false;
-      }
-    },
+      }),
   };
 }

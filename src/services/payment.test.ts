@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
-import { expiryNotPassed, keepUnspentCharge, spendCharge, unspentCharge } from './payment';
+import { expiryNotPassed, keepUnspentCharge, oneAtATime, spendCharge, unspentCharge } from './payment';
 
 describe('a remembered card may be charged without the form', () => {
   const now = new Date(2026, 11, 23);
@@ -41,5 +41,36 @@ describe('unspent charges', () => {
     expect(await unspentCharge(protectedStore, 7)).toBeNull();
     await keepUnspentCharge(protectedStore, 7, 'ch_c');
     expect(await unspentCharge(protectedStore, 7)).toBe('ch_c');
+  });
+});
+
+describe('one action at a time', () => {
+  /** An action that runs until the test ends it, well or with a failure; `ends` has one entry per start. */
+  function heldAction() {
+    const ends: Array<(failure?: Error) => void> = [];
+    const action = () => new Promise<void>((resolve, reject) => ends.push((failure) => (failure ? reject(failure) : resolve())));
+    return { action, ends };
+  }
+
+  it('ignores a press while one runs, and runs a press after it has ended', async () => {
+    const run = oneAtATime();
+    const { action, ends } = heldAction();
+    const first = run(action);
+    await run(action);
+    expect(ends).toHaveLength(1);
+    ends[0]();
+    await first;
+    void run(action);
+    expect(ends).toHaveLength(2);
+  });
+
+  it('is free again after a run that failed, whose failure reaches its caller', async () => {
+    const run = oneAtATime();
+    const { action, ends } = heldAction();
+    const failed = run(action);
+    ends[0](new Error('declined'));
+    await expect(failed).rejects.toThrow('declined');
+    void run(action);
+    expect(ends).toHaveLength(2);
   });
 });

@@ -18,6 +18,24 @@ export interface RememberedCard {
   exp_year: string;
 }
 
+/**
+ * Runs one action at a time: a press while one runs does nothing, and the next press after it has
+ * ended, however it ended, runs again. One runner per action that must not be repeated by a
+ * second press (a charge, a booking, an upload).
+ */
+export function oneAtATime(): (action: () => Promise<void>) => Promise<void> {
+  let running = false;
+  return async (action) => {
+    if (running) return;
+    running = true;
+    try {
+      await action();
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** Keeps the payment reference of the booking under way in the protected store, and its kind beside it. */
 export async function keepPayment(
   protectedStore: ProtectedStorePort,
