@@ -60,6 +60,7 @@ describe('ProfileCtrl', () => {
     ['a refused request', { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
     ['a refusal text in place of a list', { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
     ['no answer', new TypeError('offline')],
+    ['an answer of no known shape', { body: null }],
   ])('leaves a list empty after %s', async (_, answer) => {
     const app = createTestApp({ stored: { user: USER, token: 'tok' } });
     app.service.answers.set('SessionFuture', answer);
@@ -106,6 +107,7 @@ describe('ProfileCtrl', () => {
     const stored = JSON.parse(app.storage.items.get('user')!);
     expect(Object.keys(stored)).toEqual(['token', 'us_email', 'us_id', 'us_image', 'us_name']);
     expect(stored).toEqual({ token: 'tok', us_email: 'huda@x.test', us_id: 4, us_image: PICTURE, us_name: 'هدى' });
+    expect(app.ctx.currentUser.get()).toEqual(stored);
     expect(app.screen.sheet.shown).toBe(false);
   });
 
@@ -127,6 +129,7 @@ describe('ProfileCtrl', () => {
   it.each([
     ['a refusal', { body: { status: 'failed', result: 'حجم الصورة أكبر من 2 ميغابايت' } }],
     ['a transport failure', new TypeError('offline')],
+    ['an answer of no known shape', { body: null }],
   ])('after %s: the error alert, the old picture everywhere and the sheet still open', async (_, answer) => {
     const app = openProfile();
     await pickPicture(app);
