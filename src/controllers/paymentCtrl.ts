@@ -78,7 +78,7 @@ export function paymentCtrl(ctx: AppContext) {
 
   function booked(payment: Payment) {
     // First of all, the charge is used up: it must never pay for a second booking.
-    if (payment.type === 'stripe' && payment.code) spendCharge(ctx.platform.protectedStore, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
+    if (payment.type === 'stripe' && payment.code) spendCharge(ctx, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
     ctx.store.set('userSession', count(ctx.store.get('userSession')) + 1);
     ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
     const record = consultant();

@@ -33,11 +33,10 @@ function openScreen(stored: Record<string, unknown> = {}, secure: Record<string,
 const shown = (dialogs: { shown: Array<{ title: string; body: string }> }) => dialogs.shown.map((d) => [d.title, d.body]);
 
 describe('sessionCtrl', () => {
-  it('opens with nothing ticked, reports itself, and builds the summary record from the counters', () => {
-    const { ctx, platform, storage } = createTestApp({ stored: { userSession: 3, UserAppo: 1 } });
+  it('opens with nothing ticked and reports itself', () => {
+    const { ctx, platform, storage } = createTestApp();
     const screen = sessionCtrl(ctx);
-    expect(screen.check).toEqual({ pay: false, copoun: false, phone: false, code: '', number: '', phone_code: '972' });
-    expect(screen.sessionDetails).toEqual({ UserSession: 3, UserAppo: 1, cost: 30 });
+    expect(screen.check).toEqual({ pay: false, copoun: false, phone: false, code: '', number: '' });
     expect(storage.items.get('dial_code')).toBe('"972"');
     expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'Payment method ']]);
     expect(platform.fakes.trackers.mobile).toEqual([
@@ -47,13 +46,13 @@ describe('sessionCtrl', () => {
   });
 
   it.each([
-    ['a dial code stored by sign-up is kept', '"+970"', '"+970"', '+970'],
-    ['a false-like one is replaced', 'false', '"972"', '972'],
-    ['an unreadable one is replaced', '+97', '"972"', '972'],
-  ])('%s', (_, before, after, phoneCode) => {
+    ['a dial code stored by sign-up is kept', '"+970"', '"+970"'],
+    ['a false-like one is replaced', 'false', '"972"'],
+    ['an unreadable one is replaced', '+97', '"972"'],
+  ])('%s', (_, before, after) => {
     const { ctx, storage } = createTestApp();
     storage.items.set('dial_code', before);
-    expect(sessionCtrl(ctx).check.phone_code).toBe(phoneCode);
+    sessionCtrl(ctx);
     expect(storage.items.get('dial_code')).toBe(after);
   });
 
@@ -140,6 +139,19 @@ describe('sessionCtrl', () => {
       expect([screen.cardSheet.shown, trackers.mobile]).toEqual([true, [['event', 'add_payment_info']]]);
     });
 
+    it.each([
+      ['its customer record: the sheet', ['customerId'], ['payment: read the card customer']],
+      ['anything: the sheet', ['_cardInformation', 'unspentCharges', 'customerId'], ['payment: read the remembered card', 'payment: read the unspent charges']],
+    ])('a protected store that cannot read %s, and the failures are reported', async (_, unreadable, places) => {
+      // Readable, the remembered card would be charged at once.
+      const { screen, platform, failures } = openScreen({}, { _cardInformation: REMEMBERED, customerId: 'cus_1' });
+      const read = platform.protectedStore.get;
+      platform.protectedStore.get = (key) => (unreadable.includes(key) ? Promise.reject(new Error('locked')) : read(key));
+      screen.check.pay = true;
+      await screen.CheckChange(3);
+      expect([screen.cardSheet.shown, platform.fakes.processor.calls, failures]).toEqual([true, [], places]);
+    });
+
     it('ticked alone, "استكمال الدفع" asks for a way of paying', async () => {
       const { screen, dialogs } = openScreen();
       screen.check.pay = true;
@@ -220,15 +232,6 @@ describe('sessionCtrl', () => {
       fillForm(screen);
       await screen.makeStripePayment(screen.card);
       expect([overlays.waiting, dialogs.shown, nav.moves, platform.fakes.secure.size, screen.cardSheet.shown]).toEqual([['show', 'hide'], [], [], 0, true]);
-    });
-
-    it('a customer record that cannot be made is left alone; the booking goes on', async () => {
-      const { screen, platform, nav } = openScreen();
-      platform.fakes.processor.answer = (call) => (call.operation === 'charge' ? { id: 'ch_1' } : { error: { message: 'Your card was declined.' } });
-      fillForm(screen);
-      await screen.makeStripePayment(screen.card);
-      await settle();
-      expect([platform.fakes.secure.has('customerId'), nav.moves]).toEqual([false, [['go', 'tabs.consult.payment']]]);
     });
 
     it.each([

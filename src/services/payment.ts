@@ -1,11 +1,12 @@
-import type { ProtectedStorePort } from '../platform/ports';
-import type { Id } from './records';
-import type { SessionService } from './sessionService';
+import { PRICE } from '../../contract/records';
+import type { AppContext } from '../app/context';
+import type { CardProcessorPort, ProcessorCard } from '../platform/ports';
+import type { Id, UserRecord } from './records';
 
 export type PaymentType = 'ticket' | 'stripe';
 
-/** The price of a session, as the processor charges it. */
-export const PRICE = { cents: 1500, currency: 'usd' } as const;
+/** What the payment steps reach: the stores, and where the failures go that no screen shows. */
+export type PaymentContext = Pick<AppContext, 'platform' | 'store' | 'hiddenFailure'>;
 
 /**
  * The card remembered after the last successful charge: what the card form held, without the
@@ -16,6 +17,12 @@ export interface RememberedCard {
   amount: number | string;
   exp_month: string;
   exp_year: string;
+}
+
+/** A card as typed in the form: the number and the security code go to the processor alone. */
+export interface TypedCard extends RememberedCard {
+  number: string;
+  cvc: string;
 }
 
 /**
@@ -37,20 +44,27 @@ export function oneAtATime(): (action: () => Promise<void>) => Promise<void> {
 }
 
 /** Keeps the payment reference of the booking under way in the protected store, and its kind beside it. */
-export async function keepPayment(
-  protectedStore: ProtectedStorePort,
-  store: SessionService,
-  reference: string,
-  type: PaymentType,
-): Promise<void> {
-  await protectedStore.set('code', reference);
-  store.set('type', type);
+export async function keepPayment(ctx: PaymentContext, reference: string, type: PaymentType): Promise<void> {
+  await ctx.platform.protectedStore.set('code', reference);
+  ctx.store.set('type', type);
 }
 
-async function readJson(protectedStore: ProtectedStorePort, key: string): Promise<unknown> {
+/** What the protected store holds under the key; a store that cannot be read holds nothing, and says so. */
+async function readKept(ctx: PaymentContext, key: string, what: string): Promise<string | null> {
   try {
-    return JSON.parse((await protectedStore.get(key)) ?? 'null');
+    return await ctx.platform.protectedStore.get(key);
+  } catch (error) {
+    ctx.hiddenFailure(`payment: read ${what}`)(error);
+    return null;
+  }
+}
+
+async function readJson(ctx: PaymentContext, key: string, what: string): Promise<unknown> {
+  const kept = await readKept(ctx, key, what);
+  try {
+    return JSON.parse(kept ?? 'null');
   } catch {
+    // Kept text that is no JSON is no value: as if nothing were kept.
     return null;
   }
 }
@@ -62,14 +76,19 @@ function isCard(value: unknown): value is RememberedCard {
 }
 
 /** The remembered card, or null when none is kept or what is kept cannot be read as one. */
-export async function rememberedCard(protectedStore: ProtectedStorePort): Promise<RememberedCard | null> {
-  const card = await readJson(protectedStore, '_cardInformation');
+export async function rememberedCard(ctx: PaymentContext): Promise<RememberedCard | null> {
+  const card = await readJson(ctx, '_cardInformation', 'the remembered card');
   return isCard(card) ? card : null;
 }
 
-export function rememberCard(protectedStore: ProtectedStorePort, card: RememberedCard): Promise<void> {
+export function rememberCard(ctx: PaymentContext, card: RememberedCard): Promise<void> {
   const { cardType, amount, exp_month, exp_year } = card;
-  return protectedStore.set('_cardInformation', JSON.stringify({ cardType, amount, exp_month, exp_year }));
+  return ctx.platform.protectedStore.set('_cardInformation', JSON.stringify({ cardType, amount, exp_month, exp_year }));
+}
+
+/** The processor's customer record of the remembered card, through which it is charged; null when none is kept. */
+export function cardCustomer(ctx: PaymentContext): Promise<string | null> {
+  return readKept(ctx, 'customerId', 'the card customer');
 }
 
 /**
@@ -91,25 +110,100 @@ export function expiryNotPassed(card: Pick<RememberedCard, 'exp_month' | 'exp_ye
 // new charge: after a slot was taken meanwhile, or after the app was closed on the summary.
 const UNSPENT = 'unspentCharges';
 
-async function unspentCharges(protectedStore: ProtectedStorePort): Promise<Record<string, string>> {
-  const kept = await readJson(protectedStore, UNSPENT);
+async function unspentCharges(ctx: PaymentContext): Promise<Record<string, string>> {
+  const kept = await readJson(ctx, UNSPENT, 'the unspent charges');
   return typeof kept === 'object' && kept !== null && !Array.isArray(kept) ? (kept as Record<string, string>) : {};
 }
 
 /** Her charge that no confirmed booking has used, or null. */
-export async function unspentCharge(protectedStore: ProtectedStorePort, motherId: Id): Promise<string | null> {
-  const id = (await unspentCharges(protectedStore))[String(motherId)];
+export async function unspentCharge(ctx: PaymentContext, motherId: Id): Promise<string | null> {
+  const id = (await unspentCharges(ctx))[String(motherId)];
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-export async function keepUnspentCharge(protectedStore: ProtectedStorePort, motherId: Id, chargeId: string): Promise<void> {
-  const kept = await unspentCharges(protectedStore);
-  await protectedStore.set(UNSPENT, JSON.stringify({ ...kept, [String(motherId)]: chargeId }));
+export async function keepUnspentCharge(ctx: PaymentContext, motherId: Id, chargeId: string): Promise<void> {
+  const kept = await unspentCharges(ctx);
+  await ctx.platform.protectedStore.set(UNSPENT, JSON.stringify({ ...kept, [String(motherId)]: chargeId }));
 }
 
 /** A booking confirmed with the charge has used it up. */
-export async function spendCharge(protectedStore: ProtectedStorePort, chargeId: string): Promise<void> {
-  const kept = await unspentCharges(protectedStore);
+export async function spendCharge(ctx: PaymentContext, chargeId: string): Promise<void> {
+  const kept = await unspentCharges(ctx);
   const left = Object.entries(kept).filter(([, id]) => id !== chargeId);
-  if (left.length !== Object.keys(kept).length) await protectedStore.set(UNSPENT, JSON.stringify(Object.fromEntries(left)));
+  if (left.length !== Object.keys(kept).length) await ctx.platform.protectedStore.set(UNSPENT, JSON.stringify(Object.fromEntries(left)));
+}
+
+/** Who pays a charge: the typed card, or the remembered one through its customer record. */
+export type Payer = { card: ProcessorCard } | { customer: string };
+
+/** What the processor made of a charge: paid, refused with its words, or nothing (no answer, or one without an id). */
+export type ChargeOutcome = { kind: 'paid'; chargeId: string } | { kind: 'refused'; message: string } | { kind: 'none' };
+
+const isTyped = (card: TypedCard | RememberedCard): card is TypedCard => 'number' in card;
+
+/**
+ * The card payment of one visit of the payment method screen, for the signed-in mother (or none):
+ * it charges once, and a further attempt reuses the charge made, or hers that no booking has used.
+ */
+export function cardPayment(ctx: PaymentContext, mother: UserRecord | null) {
+  /** The charge made on this visit. */
+  let made: string | null = null;
+  const description = mother?.us_name ?? '';
+
+  function keepCustomer(processor: CardProcessorPort, card: ProcessorCard): void {
+    processor
+      .createCustomer({ description, card })
+      .then((answer) => (typeof answer.id === 'string' && answer.id ? ctx.platform.protectedStore.set('customerId', answer.id) : undefined))
+      .catch(ctx.hiddenFailure('payment: card customer'));
+  }
+
+  return {
+    /** The charge to go on with instead of a new one, or null. */
+    async reusable(): Promise<string | null> {
+      if (made) return made;
+      return mother ? unspentCharge(ctx, mother.us_id) : null;
+    },
+
+    /** Whether the remembered card pays without the form: its expiry has not passed and its customer record is kept. */
+    async paysWithoutForm(remembered: RememberedCard): Promise<boolean> {
+      return expiryNotPassed(remembered, new Date()) && (await cardCustomer(ctx)) !== null;
+    },
+
+    /** Who the card charges; null for a remembered card whose customer record is not kept. */
+    async payer(given: TypedCard | RememberedCard): Promise<Payer | null> {
+      if (isTyped(given)) {
+        const { number, exp_month, exp_year, cvc } = given;
+        return { card: { number, exp_month, exp_year, cvc, name: String(mother?.us_id ?? '') } };
+      }
+      // The remembered card's number is not kept: it is charged through its customer record.
+      const customer = await cardCustomer(ctx);
+      return customer ? { customer } : null;
+    },
+
+    /** Asks the processor for the price of a session. */
+    async charge(processor: CardProcessorPort, payer: Payer): Promise<ChargeOutcome> {
+      let answer;
+      try {
+        answer = await processor.createCharge({ amount: PRICE.cents, currency: PRICE.currency, ...payer, description });
+      } catch (error) {
+        ctx.hiddenFailure('payment: charge')(error);
+        return { kind: 'none' };
+      }
+      if (answer.error) return { kind: 'refused', message: String(answer.error.message ?? '') };
+      if (typeof answer.id !== 'string' || answer.id === '') return { kind: 'none' };
+      made = answer.id;
+      return { kind: 'paid', chargeId: answer.id };
+    },
+
+    /**
+     * What a paid charge leaves: the charge kept for her until a booking uses it, the typed card's
+     * customer record (not waited for) and the card remembered without its number and code.
+     */
+    async keep(processor: CardProcessorPort, chargeId: string, given: TypedCard | RememberedCard, payer: Payer): Promise<void> {
+      // Kept before anything else, so that no later step can lose a charge she has paid.
+      if (mother) await keepUnspentCharge(ctx, mother.us_id, chargeId).catch(ctx.hiddenFailure('payment: keep the charge'));
+      if ('card' in payer) keepCustomer(processor, payer.card);
+      await rememberCard(ctx, given).catch(ctx.hiddenFailure('payment: remember the card'));
+    },
+  };
 }
