@@ -62,10 +62,12 @@ test.describe('booking', () => {
     const pushToken = JSON.parse((await stored(page, 'pushToken'))!);
     const sent = pushes.map((request) => request.postDataJSON());
     expect(sent.map((body) => [body.tokens, body.profile, body.notification.title, body.notification.android.payload ?? null])).toEqual([
-      [[pushToken], 'test', 'موعد استشارة ', null],
+      [[pushToken], 'test', 'موعد استشارة ', { expires: await shifted(page, slot, 0) }],
       [[pushToken], 'test', 'تقييم استشارة ', { consualt_id: chosen.cons_id, session_id: slot.session_id }],
     ]);
     expect(sent.map((body) => body.scheduled)).toEqual([await shifted(page, slot, -5), await shifted(page, slot, 40)]);
+    // The reminder is of no use once its session has started; the rating request never expires.
+    expect(sent.map((body) => body.expires)).toEqual([await shifted(page, slot, 0), undefined]);
     expect(sent[1].notification.message).toBe(`يرجى تقييم جلستك مع الاستشاري${chosen.cons_name}`);
     // The push emulation has them, for this phone.
     for (const [i, request] of pushes.entries()) {

@@ -85,3 +85,35 @@ test('a reminder due while the app was closed arrives when it opens again, on th
   await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);
 });
+
+test('a reminder whose session has already started is not shown when the app opens; the rating request still is', async ({ page, request }) => {
+  await openApp(page, '#/tab/main');
+  const token = await pushToken(page);
+  await page.goto('about:blank');
+  const now = Date.now();
+  const started = new Date(now - 60_000).toISOString();
+  const schedule = async (title: string, message: string, scheduled: number, fields: { expires?: string; payload: object }) => {
+    const { payload, ...expiry } = fields;
+    const text = { title, message, payload };
+    const answer = await request.post('/push/notifications', {
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
+      data: { tokens: [token], scheduled: new Date(scheduled).toISOString(), ...expiry, profile: 'test', notification: { title, message, android: text, ios: text } },
+    });
+    expect((await answer.json()).recipients).toBe(1);
+  };
+  // Both due five minutes before a session that started a minute ago. The first as the app asks
+  // for it, which the emulation drops; the second as a push service that knows no expiry would
+  // deliver it, which the app drops.
+  const reminder = 'لديك جلسة بعد خمس دقائق من الان مع الاستشاري    رنا';
+  await schedule('موعد استشارة ', reminder, now - 360_000, { expires: started, payload: { expires: started } });
+  await schedule('موعد استشارة ', reminder, now - 360_000, { payload: { expires: started } });
+  const rating = 'يرجى تقييم جلستك مع الاستشاريرنا';
+  await schedule(RATING_TITLE, rating, now, { payload: { consualt_id: 1, session_id: 7 } });
+
+  await page.goto('/#/tab/main');
+  // Delivered in order of their times, so the reminders would stand under the rating request's alert.
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText([RATING_TITLE.trim()], { timeout: 20_000 });
+  await expect(alert.locator('.alert-message')).toHaveText(rating);
+  await expect(page).toHaveURL(/#\/rating$/);
+});
