@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTitle, openApp, pressBackKey, settled, signIn } from './fixtures';
+import { answerEndpoint } from './service';
 
 /** A small picture as the phone's file picker hands it over. */
 async function picture(page: Page) {
@@ -61,12 +62,7 @@ test.describe('back key over an overlay', () => {
     await expect(page).toHaveURL(/#\/profile$/);
 
     // The upload is held, so the waiting overlay stays up while the key is pressed.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/APIS/EditProfilePhoto', async (route) => {
-      await held;
-      await route.fulfill({ json: { status: 'success', result: 'تم تغيير الصورة بنجاح' } });
-    });
+    const release = await answerEndpoint(page, 'EditProfilePhoto', { json: { status: 'success', result: 'تم تغيير الصورة بنجاح' }, held: true });
     await choose();
     await page.getByRole('button', { name: 'حفظ' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();

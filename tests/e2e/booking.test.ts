@@ -1,22 +1,14 @@
-import { devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import {
   chooseSlot, consultant, expectTitle, finishBooking, openApp, openMenu, openProfile, pressBackKey, protectedEntries, sendSummary, settled,
   shownPage, signedInMother, stored, tabButton, tapMenuEntry, type Slot,
 } from './fixtures';
+import { answerEndpoint, recordRequests } from './service';
 
 // Delivery times are computed on the phone's clock: the browser runs away from UTC.
 const ZONE = 'America/New_York';
 test.use({ timezoneId: ZONE });
-
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith(path)) seen.push(request);
-  });
-  return seen;
-}
 
 const cardSheet = (page: Page) => page.locator('ion-modal', { has: page.locator('.card-form') });
 
@@ -49,7 +41,7 @@ test.describe('booking', () => {
     await signedInMother(page.request, page);
     const chosen = await consultant(page, '4', 0);
     const slot = chosen.free[0];
-    const pushes = requestsTo(page, '/push/notifications');
+    const pushes = recordRequests(page, '/push/notifications');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '4', 0);
     await shownPage(page).getByText('كود الدفع', { exact: true }).click();
@@ -90,7 +82,7 @@ test.describe('booking', () => {
 
   test('the processor\'s success test card pays: the charge id is the payment, and no card number or code is kept', async ({ page }) => {
     await signedInMother(page.request, page);
-    const processor = requestsTo(page, '/processor/v1/');
+    const processor = recordRequests(page, '/processor/v1/');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '7', 0);
     await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
@@ -122,9 +114,9 @@ test.describe('booking', () => {
     expect(everything).not.toContain('4242424242424242');
     expect(everything).not.toContain('"123"');
 
-    const booking = page.waitForRequest((request) => request.url().endsWith('/APIS/AppointmentType'));
+    const bookings = recordRequests(page, 'AppointmentType');
     await sendSummary(page, 'الرضاعة');
-    expect((await booking).postDataJSON()).toMatchObject({ ticket_code: chargeId, type: 'stripe' });
+    await expect.poll(() => bookings.map((request) => request.postDataJSON())).toMatchObject([{ ticket_code: chargeId, type: 'stripe' }]);
     await finishBooking(page);
   });
 
@@ -147,7 +139,7 @@ test.describe('booking', () => {
     const other = await secondMother(browser);
     await signedInMother(page.request, page);
     await signedInMother(other.request, other);
-    const processor = requestsTo(other, '/processor/v1/charges');
+    const processor = recordRequests(other, '/processor/v1/charges');
     for (const mother of [page, other]) {
       await openApp(mother, '#/tab/main');
       await chooseSlot(mother, '1', 1);
@@ -157,7 +149,7 @@ test.describe('booking', () => {
     await sendSummary(page, 'الفطام');
     await finishBooking(page);
 
-    const bookings = requestsTo(other, '/APIS/AppointmentType');
+    const bookings = recordRequests(other, 'AppointmentType');
     await sendSummary(other, 'الفطام');
     await expect(other.locator('ion-alert .alert-message')).toHaveText('حدث خطأ ما و يرجى التأكد من بياناتك');
     await other.locator('ion-alert button', { hasText: 'حسنا' }).click();
@@ -179,7 +171,7 @@ test.describe('booking', () => {
 
   test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({ page }) => {
     await signedInMother(page.request, page);
-    const charges = requestsTo(page, '/processor/v1/charges');
+    const charges = recordRequests(page, '/processor/v1/charges');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '2', 0);
     await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
@@ -190,12 +182,7 @@ test.describe('booking', () => {
     await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
 
     // The charge is held: the key meanwhile neither closes the sheet nor leaves the screen.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/processor/v1/charges', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await answerEndpoint(page, '/processor/v1/charges', { held: true });
     await payByCard(page, '4242424242424242');
     await expect(page.locator('ion-loading')).toBeVisible();
     await pressBackKey(page);

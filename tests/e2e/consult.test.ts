@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, openProfile, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
+import { ENDPOINTS_PATH, recordRequests } from './service';
 
 interface Slot {
   session_id: number;
@@ -16,15 +17,6 @@ interface Consultant {
 
 async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
   return (await page.request.get(`/APIS/${path}`)).json() as Promise<T>;
-}
-
-/** Every service request the page makes from now on. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/APIS/')) seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
-  });
-  return seen;
 }
 
 test.describe('consultations', () => {
@@ -78,12 +70,12 @@ test.describe('consultations', () => {
   test('signed out, a booking tap shows the sign-in dialog and sends nothing', async ({ page }) => {
     await openApp(page, '#/tab/main');
     await openProfile(page, '3', 0);
-    const sent = serviceRequests(page);
+    const sent = recordRequests(page, ENDPOINTS_PATH);
     await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
     await expect(page.locator('ion-alert .alert-message')).toHaveText(/^حجز جلسة مع استشاري {2}يتطلب ان يكون لديك عضوية في قالورا/);
     await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
-    expect(sent).toEqual([]);
+    expect(sent.map((request) => request.url())).toEqual([]);
   });
 
   test('signed in, a review with three stars shows at once', async ({ page }) => {
@@ -162,7 +154,7 @@ test.describe('consultations', () => {
 
     await context.setOffline(true);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    const sent = serviceRequests(page);
+    const sent = recordRequests(page, ENDPOINTS_PATH);
     await openProfile(page, '1', 0);
     const profile = shownPage(page);
     await expect(profile.locator('h1.cons-name')).toHaveText(name!);
@@ -175,7 +167,7 @@ test.describe('consultations', () => {
     await tabButton(page, 'استشارات').click();
     await shownPage(page).locator('[data-category="2"]').click();
     await expect(shownPage(page).locator('.no-internet')).toHaveText('لايوجد اتصال بالانترنت');
-    expect(sent).toEqual([]);
+    expect(sent.map((request) => request.url())).toEqual([]);
     await context.setOffline(false);
   });
 });

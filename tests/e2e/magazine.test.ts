@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, signIn, stored, swipe, tabButton } from './fixtures';
+import { answerEndpoint, recordRequests } from './service';
 
 /** The service's own answer, for the content a screen should show. */
 async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
   return (await page.request.get(`/APIS/${path}`)).json() as Promise<T>;
-}
-
-function countRequests(page: Page, path: string) {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes(`/APIS/${path}`)) seen.push(request.url());
-  });
-  return seen;
 }
 
 test.describe('home tab', () => {
@@ -62,7 +55,7 @@ test.describe('home tab', () => {
 
 test.describe('article list', () => {
   test('pages a category to its end by scrolling, then shows its last page offline', async ({ page, context }) => {
-    const pages = countRequests(page, 'articlecat');
+    const pages = recordRequests(page, 'articlecat');
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
     await shownPage(page).locator('[data-category="2"]').click();
@@ -75,7 +68,7 @@ test.describe('article list', () => {
       await expect(rows).toHaveCount(count);
     }
     await expect(shownPage(page).locator('ion-infinite-scroll')).toHaveCount(0);
-    expect(pages.map((url) => new URL(url).search)).toEqual([
+    expect(pages.map((request) => new URL(request.url()).search)).toEqual([
       '?id=2&offset=0&pagesize=10',
       '?id=2&offset=10&pagesize=10',
       '?id=2&offset=20&pagesize=10',
@@ -99,19 +92,17 @@ test.describe('article list', () => {
 
 test.describe('article', () => {
   test('shows the article body without running its scripts or event attributes', async ({ page }) => {
-    await page.route('**/APIS/article/*', (route) =>
-      route.fulfill({
-        json: {
-          ar_id: 900,
-          ar_title: 'مقال للاختبار',
-          ar_image: 'article-01.jpg',
-          ar_content: '<p>نص <b>آمن</b></p><script>window.ran = "script"</script><img src="none.png" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=\'link\'">رابط</a>',
-          ar_day: 3,
-          ar_month: 11,
-          favorite_user: 'no',
-        },
-      }),
-    );
+    await answerEndpoint(page, 'article', {
+      json: {
+        ar_id: 900,
+        ar_title: 'مقال للاختبار',
+        ar_image: 'article-01.jpg',
+        ar_content: '<p>نص <b>آمن</b></p><script>window.ran = "script"</script><img src="none.png" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=\'link\'">رابط</a>',
+        ar_day: 3,
+        ar_month: 11,
+        favorite_user: 'no',
+      },
+    });
     await openApp(page, '#/tab/main');
     await shownPage(page).locator('.article-card').first().click();
     const body = shownPage(page).locator('.body');

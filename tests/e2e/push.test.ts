@@ -3,6 +3,7 @@ import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys';
 import {
   chooseSlot, consultant, expectTitle, finishBooking, openApp, sendSummary, shownPage, signedInMother, signInThroughService, stored,
 } from './fixtures';
+import { recordRequests } from './service';
 
 const RATING_TITLE = 'تقييم استشارة ';
 /** A prepaid code no other browser test spends. */
@@ -55,13 +56,12 @@ test('a booking’s rating request arrives through the push emulation while the 
 
   const screen = shownPage(page);
   await screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' }).getByRole('radio', { name: '5 نجوم' }).click();
-  const sent = page.waitForRequest((r) => r.url().endsWith('/APIS/RateSession'));
-  const answered = page.waitForResponse((r) => r.url().endsWith('/APIS/RateSession'));
+  const sent = recordRequests(page, 'RateSession');
   await screen.getByRole('button', { name: 'ارسال' }).click();
-  expect((await sent).postDataJSON()).toEqual({
+  await expect.poll(() => sent.map((request) => request.postDataJSON())).toEqual([{
     consualt_id: chosen.cons_id, mom_id: user.us_id, session_id: slot.session_id, session_rate: 2, consualt_rate: 5, notes: '',
-  });
-  expect((await answered).status()).toBe(200);
+  }]);
+  expect((await sent[0].response())?.status()).toBe(200);
   await expect(alert.locator('.alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
   await alert.getByRole('button', { name: 'حسنا' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);

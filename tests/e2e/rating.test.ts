@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, ratingRequested, shownPage } from './fixtures';
+import { recordRequests } from './service';
 
 test('the rating screen sends her stars and notes for the session of the rating request, and thanks her', async ({ page }) => {
   const { user, session } = await ratingRequested(page);
@@ -17,18 +18,17 @@ test('the rating screen sends her stars and notes for the session of the rating 
 
   await sessionStars.getByRole('radio', { name: '4 نجوم' }).click();
   await screen.getByRole('textbox', { name: 'ملاحظات اخرى' }).fill('شكرا على النصائح العملية');
-  const sent = page.waitForRequest((request) => request.url().endsWith('/APIS/RateSession'));
-  const answered = page.waitForResponse((response) => response.url().endsWith('/APIS/RateSession'));
+  const sent = recordRequests(page, 'RateSession');
   await screen.getByRole('button', { name: 'ارسال' }).click();
-  expect((await sent).postDataJSON()).toEqual({
+  await expect.poll(() => sent.map((request) => request.postDataJSON())).toEqual([{
     consualt_id: session.cons_id,
     mom_id: user.us_id,
     session_id: session.session_id,
     session_rate: 4,
     consualt_rate: 2,
     notes: 'شكرا على النصائح العملية',
-  });
-  expect((await answered).status()).toBe(200);
+  }]);
+  expect((await sent[0].response())?.status()).toBe(200);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
   await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { openApp, settled } from './fixtures';
+import { ENDPOINTS_PATH, recordRequests } from './service';
 
 interface DeepScreen {
   name: string;
@@ -52,10 +53,7 @@ const SCREENS: DeepScreen[] = [
 test.describe('reload of a deeper screen', () => {
   for (const deep of SCREENS) {
     test(`${deep.name} shows the same item again`, async ({ page }) => {
-      const refused: string[] = [];
-      page.on('response', (response) => {
-        if (response.url().includes('/APIS/') && response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
-      });
+      const asked = recordRequests(page, ENDPOINTS_PATH);
       await openApp(page, deep.start);
       for (const tap of deep.taps) await tap(await settled(page)).click();
       await expect(page).toHaveURL(deep.address);
@@ -67,6 +65,8 @@ test.describe('reload of a deeper screen', () => {
       await expect(page).toHaveURL(deep.address);
       await expect(deep.item(await settled(page))).toHaveText(shown!);
       await expect(page.locator('.loading-block')).toHaveCount(0);
+      const answers = await Promise.all(asked.map((request) => request.response()));
+      const refused = answers.flatMap((answer) => (answer && answer.status() >= 400 ? [`${answer.status()} ${answer.url()}`] : []));
       expect(refused).toEqual([]);
     });
   }

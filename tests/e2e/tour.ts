@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, ratingRequested, shownPage, signIn, tabButton } from './fixtures';
+import { answerEndpoint, type StandIn } from './service';
 
 /** One screen as a mother reaches it, in the state worth checking. */
 export interface Stop {
@@ -82,8 +83,8 @@ async function summary(page: Page): Promise<void> {
 }
 
 /** The summary sent; `answer` stands in for the service, so that no slot is taken. */
-async function sent(page: Page, answer: Parameters<Page['route']>[1]): Promise<void> {
-  await page.route('**/APIS/AppointmentType', answer);
+async function sent(page: Page, answer: StandIn<'AppointmentType'>): Promise<void> {
+  await answerEndpoint(page, 'AppointmentType', answer);
   await summary(page);
   const screen = shownPage(page);
   await screen.getByPlaceholder('عنوان الاستشارة').fill('نوم الطفل');
@@ -91,7 +92,7 @@ async function sent(page: Page, answer: Parameters<Page['route']>[1]): Promise<v
   await screen.getByRole('button', { name: 'ارسل' }).click();
 }
 
-const booked: Opener = (page) => sent(page, (route) => route.fulfill({ json: 'success' }));
+const booked: Opener = (page) => sent(page, { json: 'success' });
 
 async function topics(page: Page): Promise<void> {
   await tab(page, 'دردشة مع نوفيرا', 'نصائح صغيرة وسريعة');
@@ -167,7 +168,7 @@ export const STOPS: Stop[] = [
     route: 'tabs.main',
     what: 'the home tab while its content loads',
     async open(page) {
-      await page.route('**/APIS/consultsFeature**', () => undefined);
+      await answerEndpoint(page, 'consultsFeature', { held: true });
       await direct(page, '#/tab/main', HOME_TAB.screenTitle);
       await shown(page, '.loading-block');
     },
@@ -215,7 +216,7 @@ export const STOPS: Stop[] = [
     what: 'the waiting overlay while the summary is sent',
     async open(page) {
       // The answer never comes.
-      await sent(page, () => undefined);
+      await sent(page, { held: true });
       await expect(page.locator('ion-loading')).toBeVisible();
     },
   },
