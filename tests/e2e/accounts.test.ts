@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, stored, tapMenuEntry } from './fixtures';
+import {
+  DEMO, expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, stored, tapMenuEntry,
+} from './fixtures';
 
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
@@ -61,7 +63,7 @@ test.describe('accounts', () => {
   });
 
   test('a wrong password shows the service text and keeps the form', async ({ page, request }) => {
-    const email = await newMother(request);
+    const { email } = await newMother(request);
     await openApp(page, '#/login');
     await signIn(page, email, 'not-her-password');
     await expect(page.locator('ion-alert .alert-title')).toHaveText('خطأ');
@@ -77,7 +79,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
     await openMenu(page);
     await tapMenuEntry(page, 'تسجيل الدخول');
-    await signIn(page, 'demo@qalora.example', 'Qalora-2025');
+    await signIn(page, DEMO.email, DEMO.password);
     await expectTitle(page, HOME_TAB.screenTitle);
     await expect(page).toHaveURL(/#\/tab\/main$/);
     await expect((await settled(page)).locator('ion-back-button')).toBeHidden();
@@ -87,7 +89,8 @@ test.describe('accounts', () => {
   });
 
   test('a new picture from a 4000x3000 photo shows at once and after a reload, and stays small', async ({ page, request }) => {
-    const email = await signedInMother(request, page);
+    const mother = await newMother(request);
+    await signedInMother(page, mother);
     await openApp(page, '#/profile');
     await expectTitle(page, 'الصفحة الشخصية');
 
@@ -143,7 +146,7 @@ test.describe('accounts', () => {
     await expect((await settled(page)).locator('.picture img')).toHaveAttribute('src', JSON.parse(record).us_image);
 
     // The service keeps the scaled picture too.
-    const kept = await request.get((await signInThroughService(request, email)).us_image);
+    const kept = await request.get((await signInThroughService(request, mother)).us_image);
     expect(kept.headers()['content-type']).toMatch(/^image\/jpeg/);
     expect((await kept.body()).length).toBeLessThan(300 * 1024);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, pressBackKey, settled, signIn } from './fixtures';
+import { expectTitle, openApp, pressBackKey, settled, signedInMother } from './fixtures';
 import { answerEndpoint } from './service';
 
 /** A small picture as the phone's file picker hands it over. */
@@ -37,7 +37,7 @@ test.describe('back key over an overlay', () => {
   });
 
   test('over the menu, the picture sheet and a dialog it closes them, and does nothing over the waiting overlay', async ({ page }) => {
-    await signIn(page);
+    await signedInMother(page);
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
     await (await settled(page)).locator('.menu-button').click();

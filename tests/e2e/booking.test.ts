@@ -1,8 +1,9 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import type { SlotRecord } from '../../contract/records';
 import { HOME_TAB } from '../../src/app/tabs';
 import {
-  chooseSlot, consultant, expectTitle, finishBooking, openApp, openMenu, openProfile, pressBackKey, protectedEntries, sendSummary, settled,
-  shownPage, signedInMother, stored, tabButton, tapMenuEntry, type Slot,
+  bookWithCode, chooseSlot, expectTitle, finishBooking, freeSlot, newMother, openApp, openMenu, openProfile, pressBackKey, protectedEntries,
+  sendSummary, settled, shownPage, signedInMother, stored, tabButton, tapMenuEntry,
 } from './fixtures';
 import { answerEndpoint, recordRequests } from './service';
 
@@ -26,8 +27,8 @@ async function payByCard(page: Page, number: string): Promise<void> {
 }
 
 /** The instant of the slot's start shifted by `minutes`, on the browser's clock. */
-function shifted(page: Page, slot: Slot, minutes: number): Promise<string> {
-  const parts = [slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute];
+function shifted(page: Page, slot: SlotRecord, minutes: number): Promise<string> {
+  const parts = [slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute].map(Number);
   return page.evaluate(([[y, m, d, h, min], by]) => new Date(new Date(y, m - 1, d, h, min).getTime() + by * 60_000).toISOString(), [parts, minutes] as const);
 }
 
@@ -38,17 +39,12 @@ async function secondMother(browser: Browser): Promise<Page> {
 
 test.describe('booking', () => {
   test('a prepaid code books a free slot: reminders scheduled, the slot booked on the profile, the session on hers', async ({ page }) => {
-    await signedInMother(page.request, page);
-    const chosen = await consultant(page, '4', 0);
-    const slot = chosen.free[0];
+    await signedInMother(page, await newMother(page.request));
+    const free = await freeSlot(page, '4', 0);
+    const { consultant: chosen, slot } = free;
     const pushes = recordRequests(page, '/push/notifications');
     await openApp(page, '#/tab/main');
-    await chooseSlot(page, '4', 0);
-    await shownPage(page).getByText('كود الدفع', { exact: true }).click();
-    await shownPage(page).getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('MAQU2HPX');
-    await shownPage(page).getByRole('button', { name: 'استكمال الدفع' }).click();
-    await sendSummary(page, 'نوم الطفل');
-    await finishBooking(page);
+    await bookWithCode(page, free, 'MAQU2HPX', 'نوم الطفل');
 
     await expect.poll(() => pushes.length).toBe(2);
     const pushToken = JSON.parse((await stored(page, 'pushToken'))!);
@@ -81,7 +77,7 @@ test.describe('booking', () => {
   });
 
   test('the processor\'s success test card pays: the charge id is the payment, and no card number or code is kept', async ({ page }) => {
-    await signedInMother(page.request, page);
+    await signedInMother(page, await newMother(page.request));
     const processor = recordRequests(page, '/processor/v1/');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '7', 0);
@@ -121,7 +117,7 @@ test.describe('booking', () => {
   });
 
   test('a declined test card shows the processor\'s message and keeps nothing', async ({ page }) => {
-    await signedInMother(page.request, page);
+    await signedInMother(page, await newMother(page.request));
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '3', 1);
     await payByCard(page, '4000000000000002');
@@ -137,8 +133,8 @@ test.describe('booking', () => {
   test('two mothers pay for the same slot: one booking stands, and the other\'s charge pays for her next one', async ({ page, browser }) => {
     test.slow();
     const other = await secondMother(browser);
-    await signedInMother(page.request, page);
-    await signedInMother(other.request, other);
+    await signedInMother(page, await newMother(page.request));
+    await signedInMother(other, await newMother(other.request));
     const processor = recordRequests(other, '/processor/v1/charges');
     for (const mother of [page, other]) {
       await openApp(mother, '#/tab/main');
@@ -170,7 +166,7 @@ test.describe('booking', () => {
   });
 
   test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({ page }) => {
-    await signedInMother(page.request, page);
+    await signedInMother(page, await newMother(page.request));
     const charges = recordRequests(page, '/processor/v1/charges');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '2', 0);

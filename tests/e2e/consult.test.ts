@@ -1,29 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { SLOT_BOOKED, SLOT_FREE, type ReviewRecord } from '../../contract/records';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, openApp, openProfile, pressBackKey, shownPage, signIn, stored, tabButton } from './fixtures';
-import { ENDPOINTS_PATH, recordRequests } from './service';
-
-interface Slot {
-  session_id: number;
-  session_s1: string;
-  session_isreserved: string;
-}
-interface Consultant {
-  cons_id: number;
-  cons_name: string;
-  cons_bio: string;
-  session: Slot[];
-}
-
-async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
-  return (await page.request.get(`/APIS/${path}`)).json() as Promise<T>;
-}
+import { expectTitle, openApp, openProfile, pressBackKey, shownPage, signedInMother, stored, tabButton } from './fixtures';
+import { askService, ENDPOINTS_PATH, recordRequests } from './service';
 
 test.describe('consultations', () => {
   test('a category, its consultants, and a profile with her reviews, rating and slots', async ({ page }) => {
-    const list = await serviceAnswer<Consultant[]>(page, 'consproblems/?id=6&offset=0&pagesize=20');
-    const [record] = await serviceAnswer<Consultant[]>(page, `consult/${list[0].cons_id}`);
-    const reviews = (await serviceAnswer<{ result: Array<{ stars: number; review: string }> }>(page, `GetRateConslt?consualt_id=${list[0].cons_id}`)).result;
+    const list = await askService(page.request, 'consproblems', { id: 6, offset: 0, pagesize: 20 });
+    const [record] = await askService(page.request, 'consult', { id: list[0].cons_id });
+    const reviews = (await askService(page.request, 'GetRateConslt', { consualt_id: list[0].cons_id })).result as ReviewRecord[];
+    const slots = record.session!;
     await openApp(page, '#/tab/main');
     await tabButton(page, 'استشارات').click();
     await expectTitle(page, 'أقسام الإستشاريين');
@@ -47,15 +33,15 @@ test.describe('consultations', () => {
     await consultants.locator('.consultant').first().click();
     const profile = shownPage(page);
     await expect(profile.locator('h1.cons-name')).toHaveText(record.cons_name);
-    await expect(profile.locator('.bio')).toHaveText(record.cons_bio);
+    await expect(profile.locator('.bio')).toHaveText(record.cons_bio!);
     const mean = Math.round(reviews.reduce((sum, r) => sum + Number(r.stars), 0) / reviews.length);
     await expect(profile.locator('.overall svg.on')).toHaveCount(mean);
     await expect(profile.locator('.comment-text')).toHaveText(reviews.map((r) => r.review));
     const rows = profile.locator('.slots tbody tr');
-    await expect(rows).toHaveCount(record.session.length);
-    const [day, hour] = record.session[0].session_s1.split('*');
-    await expect(rows.first().locator('td')).toHaveText([day, hour, record.session[0].session_isreserved === 'محجوزة' ? 'محجوزة' : 'احجز الان']);
-    const free = record.session.filter((s) => s.session_isreserved === 'غير محجوزة').length;
+    await expect(rows).toHaveCount(slots.length);
+    const [day, hour] = slots[0].session_s1.split('*');
+    await expect(rows.first().locator('td')).toHaveText([day, hour, slots[0].session_isreserved === SLOT_BOOKED ? 'محجوزة' : 'احجز الان']);
+    const free = slots.filter((s) => s.session_isreserved === SLOT_FREE).length;
     expect(free).toBeGreaterThan(0);
     await expect(profile.getByRole('button', { name: 'احجز الان' })).toHaveCount(free);
     await expect(profile.locator('.no-slots')).toHaveCount(0);
@@ -79,7 +65,7 @@ test.describe('consultations', () => {
   });
 
   test('signed in, a review with three stars shows at once', async ({ page }) => {
-    const user = await signIn(page);
+    const user = await signedInMother(page);
     await openApp(page, '#/tab/main');
     await openProfile(page, '2', 1);
     const profile = shownPage(page);
@@ -100,7 +86,7 @@ test.describe('consultations', () => {
   });
 
   test('a free slot leads to the payment method, and a prepaid code of eight reaches the summary', async ({ page }) => {
-    await signIn(page);
+    await signedInMother(page);
     await openApp(page, '#/tab/main');
     await openProfile(page, '7', 1);
     await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
@@ -128,7 +114,7 @@ test.describe('consultations', () => {
   });
 
   test('a call-back request thanks her and leads to the home tab', async ({ page }) => {
-    await signIn(page);
+    await signedInMother(page);
     await openApp(page, '#/tab/main');
     await openProfile(page, '4', 2);
     await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
@@ -145,7 +131,7 @@ test.describe('consultations', () => {
   });
 
   test('offline after one visit, the list and the profile show their stored copies and booking does nothing', async ({ page, context }) => {
-    await signIn(page);
+    await signedInMother(page);
     await openApp(page, '#/tab/main');
     await openProfile(page, '1', 0);
     const name = await shownPage(page).locator('h1.cons-name').textContent();

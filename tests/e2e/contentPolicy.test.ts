@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, shownPage, signIn, tabButton } from './fixtures';
+import { expectTitle, openApp, shownPage, signedInMother, tabButton } from './fixtures';
 
 /** What the page says about its content security policy: every refusal, and any other remark on it. */
 function policyRemarks(page: Page): string[] {
@@ -18,7 +18,7 @@ function policyRemarks(page: Page): string[] {
 test.describe('content security policy', () => {
   test('the page carries it and every screen loads under it, the Arabic font included', async ({ page }) => {
     const remarks = policyRemarks(page);
-    await signIn(page);
+    await signedInMother(page);
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /^default-src 'self'; script-src 'self';/);

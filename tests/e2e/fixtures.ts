@@ -1,5 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { PAGE_SIZE } from '../../contract/paging';
+import { SLOT_FREE, type ConsultantRecord, type SessionRecord, type SlotRecord, type UserRecord } from '../../contract/records';
 import { HOME_TAB } from '../../src/app/tabs';
+import { askService } from './service';
 
 /** Opens the app as a mother who has seen the intro before. */
 export async function openApp(page: Page, address = ''): Promise<void> {
@@ -10,29 +13,6 @@ export async function openApp(page: Page, address = ''): Promise<void> {
     }
   });
   await page.goto(`/${address}`);
-}
-
-/** Signs the demo mother in through the service and leaves her record and token where the app keeps them. */
-export async function signIn(page: Page): Promise<{ token: string; us_id: number; us_name: string }> {
-  const login = await (await page.request.post('/APIS/login/?username=demo%40qalora.example&pwd=Qalora-2025')).json();
-  expect(login.status).toBe('success');
-  await page.addInitScript((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('user', JSON.stringify(user));
-  }, login.result);
-  return login.result;
-}
-
-/** Signs the demo mother in and leaves what a rating request for her first past session leaves for the rating screen. */
-export async function ratingRequested(page: Page) {
-  const user = await signIn(page);
-  const history = await (await page.request.get('/APIS/SessionHistory', { headers: { token: user.token } })).json();
-  const [session] = history.result as Array<{ session_id: number; cons_id: number }>;
-  await page.addInitScript(({ consultant, slot }) => {
-    localStorage.setItem('consualt_id', JSON.stringify(consultant));
-    localStorage.setItem('session_id', JSON.stringify(slot));
-  }, { consultant: session.cons_id, slot: session.session_id });
-  return { user, session };
 }
 
 export function stored(page: Page, key: string): Promise<string | null> {
@@ -97,28 +77,54 @@ export async function tapMenuEntry(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
-export const PASSWORD = 'pw-12345678';
-
-/** A new account, made through the service itself. */
-export async function newMother(request: APIRequestContext): Promise<string> {
-  const email = freshEmail('mona');
-  const query = `usname=${encodeURIComponent('منى')}&age=30&email=${encodeURIComponent(email)}&country=Jordan&pwd=${PASSWORD}`;
-  expect((await (await request.post(`/APIS/user/?${query}`)).json()).status).toBe('success');
-  return email;
+export interface Mother {
+  email: string;
+  password: string;
 }
 
-export const signInThroughService = async (request: APIRequestContext, email: string) =>
-  (await (await request.post(`/APIS/login/?username=${encodeURIComponent(email)}&pwd=${PASSWORD}`)).json()).result;
+/** The seeded account, with coming and past sessions and a favourite article. */
+export const DEMO: Mother = { email: 'demo@qalora.example', password: 'Qalora-2025' };
 
-/** A new mother, signed in before the app starts. */
-export async function signedInMother(request: APIRequestContext, page: Page): Promise<string> {
-  const email = await newMother(request);
-  await page.addInitScript((user) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('user', JSON.stringify(user));
-  }, await signInThroughService(request, email));
-  return email;
+/** A new account, made through the service itself. */
+export async function newMother(request: APIRequestContext): Promise<Mother> {
+  const mother = { email: freshEmail('mona'), password: 'pw-12345678' };
+  const made = await askService(request, 'user', { usname: 'منى', age: 30, email: mother.email, country: 'Jordan', pwd: mother.password });
+  expect(made.status).toBe('success');
+  return mother;
+}
+
+/** Her record and token as the service gives them at sign-in. */
+export async function signInThroughService(request: APIRequestContext, mother: Mother): Promise<UserRecord> {
+  const login = await askService(request, 'login', { username: mother.email, pwd: mother.password });
+  expect(login.status).toBe('success');
+  return login.result as UserRecord;
+}
+
+/**
+ * Signs her in through the service (the demo mother unless another is given) and leaves her record
+ * and token where the app keeps them, for the page's first start: what the app does with them
+ * afterwards, a reload keeps.
+ */
+export async function signedInMother(page: Page, mother = DEMO): Promise<UserRecord> {
+  const user = await signInThroughService(page.request, mother);
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem('token', JSON.stringify(record.token));
+    localStorage.setItem('user', JSON.stringify(record));
+  }, user);
+  return user;
+}
+
+/** Signs the demo mother in and leaves what a rating request for her first past session leaves for the rating screen. */
+export async function ratingRequested(page: Page) {
+  const user = await signedInMother(page);
+  const [session] = (await askService(page.request, 'SessionHistory', {}, user.token)).result as SessionRecord[];
+  await page.addInitScript(({ consultant, slot }) => {
+    localStorage.setItem('consualt_id', JSON.stringify(consultant));
+    localStorage.setItem('session_id', JSON.stringify(slot));
+  }, { consultant: session.cons_id, slot: session.session_id });
+  return { user, session };
 }
 
 /** What the app's protected store holds, decrypted inside the page with the page's own key. */
@@ -154,28 +160,24 @@ export async function openProfile(page: Page, category: string, index: number): 
   await expect(shownPage(page).locator('h1.cons-name')).toBeVisible();
 }
 
-export interface Slot {
-  session_id: number;
-  session_s1: string;
-  session_isreserved: string;
-  session_start_year: number;
-  session_start_month: number;
-  session_start_day: number;
-  session_start_hour: number;
-  session_start_minute: number;
+/** Where a free slot is shown, the consultant's profile as the service has it now, and the slot. */
+export interface FreeSlot {
+  category: string;
+  /** The consultant's place in the category's list. */
+  index: number;
+  /** The slot's place among her free ones, as their booking buttons show them. */
+  nth: number;
+  consultant: ConsultantRecord;
+  slot: SlotRecord;
 }
 
-export interface Consultant {
-  cons_id: number;
-  cons_name: string;
-  session: Slot[];
-}
-
-/** The consultant at `index` of the category, as the service has her now, with her free slots in the order shown. */
-export async function consultant(page: Page, category: string, index: number): Promise<Consultant & { free: Slot[] }> {
-  const list = await (await page.request.get(`/APIS/consproblems/?id=${category}&offset=0&pagesize=20`)).json();
-  const [record] = (await (await page.request.get(`/APIS/consult/${list[index].cons_id}`)).json()) as Consultant[];
-  return { ...record, free: record.session.filter((slot) => slot.session_s1 !== '' && slot.session_isreserved === 'غير محجوزة') };
+/** The free slot at `nth` (counted from the end when negative) of the consultant at `index` of the category. */
+export async function freeSlot(page: Page, category: string, index: number, nth = 0): Promise<FreeSlot> {
+  const list = await askService(page.request, 'consproblems', { id: category, offset: 0, pagesize: PAGE_SIZE.consultants });
+  const [record] = await askService(page.request, 'consult', { id: list[index].cons_id });
+  const free = record.session!.filter((slot) => slot.session_s1 !== '' && slot.session_isreserved === SLOT_FREE);
+  const place = nth < 0 ? free.length + nth : nth;
+  return { category, index, nth: place, consultant: record, slot: free[place] };
 }
 
 /** Opens the profile and taps the booking button of the free slot at `nth`. */
@@ -195,6 +197,14 @@ export async function sendSummary(page: Page, title: string): Promise<void> {
   await summary.getByRole('button', { name: 'ارسل' }).click();
 }
 
+/** On the payment method: a prepaid code, taken. */
+export async function payWithCode(page: Page, code: string): Promise<void> {
+  const payment = shownPage(page);
+  await payment.getByText('كود الدفع', { exact: true }).click();
+  await payment.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill(code);
+  await payment.getByRole('button', { name: 'استكمال الدفع' }).click();
+}
+
 /** The success popup, the instructions sheet and its button, then the home tab with no way back. */
 export async function finishBooking(page: Page): Promise<void> {
   await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
@@ -209,4 +219,12 @@ export async function finishBooking(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/tab\/main$/);
   await expectTitle(page, HOME_TAB.screenTitle);
   await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+}
+
+/** With the app open: the slot booked with a prepaid code under her title, through to the home tab. */
+export async function bookWithCode(page: Page, { category, index, nth }: FreeSlot, code: string, title: string): Promise<void> {
+  await chooseSlot(page, category, index, nth);
+  await payWithCode(page, code);
+  await sendSummary(page, title);
+  await finishBooking(page);
 }

@@ -1,17 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, openApp, shownPage, signIn, stored, swipe, tabButton } from './fixtures';
-import { answerEndpoint, recordRequests } from './service';
-
-/** The service's own answer, for the content a screen should show. */
-async function serviceAnswer<T>(page: Page, path: string): Promise<T> {
-  return (await page.request.get(`/APIS/${path}`)).json() as Promise<T>;
-}
+import { expectTitle, openApp, shownPage, signedInMother, stored, swipe, tabButton } from './fixtures';
+import { answerEndpoint, askService, recordRequests } from './service';
 
 test.describe('home tab', () => {
   test('shows its three blocks and the moods, and opens an article and a consultant profile', async ({ page }) => {
-    const consultants = await serviceAnswer<Array<{ cons_id: number; cons_name: string }>>(page, 'consultsFeature');
-    const newest = await serviceAnswer<Array<{ ar_id: number; ar_title: string }>>(page, 'articles?offset=0&pagesize=10');
+    const consultants = await askService(page.request, 'consultsFeature', {});
+    const newest = await askService(page.request, 'articles', { offset: 0, pagesize: 10 });
     await openApp(page, '#/tab/main');
     await expectTitle(page, HOME_TAB.screenTitle);
     const home = shownPage(page);
@@ -117,7 +112,7 @@ test.describe('article', () => {
   });
 
   test('a signed-in mother sees her comment at once, and the field empties', async ({ page }) => {
-    await signIn(page);
+    await signedInMother(page);
     await openApp(page, '#/tab/home');
     await shownPage(page).locator('[data-category="3"]').click();
     await shownPage(page).locator('.row').first().click();

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys';
-import {
-  chooseSlot, consultant, expectTitle, finishBooking, openApp, sendSummary, shownPage, signedInMother, signInThroughService, stored,
-} from './fixtures';
+import { bookWithCode, expectTitle, freeSlot, newMother, openApp, shownPage, signedInMother, stored } from './fixtures';
 import { recordRequests } from './service';
 
 const RATING_TITLE = 'تقييم استشارة ';
@@ -17,11 +15,10 @@ const pushToken = async (page: Page): Promise<string> => {
 const kept = (page: Page, keys: string[]) => page.evaluate((names) => names.map((key) => localStorage.getItem(key)), keys);
 
 test('a booking’s rating request arrives through the push emulation while the app is open: its alert, then the rating screen, which sends', async ({ page }) => {
-  const email = await signedInMother(page.request, page);
-  const user = await signInThroughService(page.request, email);
+  const user = await signedInMother(page, await newMother(page.request));
   // The last free slot, which no other test books.
-  const chosen = await consultant(page, '6', 0);
-  const slot = chosen.free.at(-1)!;
+  const free = await freeSlot(page, '6', 0, -1);
+  const { consultant: chosen, slot } = free;
 
   // The rating request is due forty minutes after the session starts: the emulation is handed the
   // app's own request once the booking road is over, due at once.
@@ -35,12 +32,7 @@ test('a booking’s rating request arrives through the push emulation while the 
   });
 
   await openApp(page, '#/tab/main');
-  await chooseSlot(page, '6', 0, chosen.free.length - 1);
-  await shownPage(page).getByText('كود الدفع', { exact: true }).click();
-  await shownPage(page).getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill(PREPAID_CODE);
-  await shownPage(page).getByRole('button', { name: 'استكمال الدفع' }).click();
-  await sendSummary(page, 'نوم الطفل');
-  await finishBooking(page);
+  await bookWithCode(page, free, PREPAID_CODE, 'نوم الطفل');
   expect(await kept(page, ['UserAppo'])).toEqual(['1']);
   roadOver();
 

@@ -1,7 +1,7 @@
 // The reference service as the browser tests meet it: the requests the page sends it, recorded or
-// answered in its stead, named by the contract's endpoints.
-import type { Page, Request } from '@playwright/test';
-import { ENDPOINTS, type AnswerOf, type EndpointName } from '../../contract/endpoints';
+// answered in its stead, and the tests' own questions to it, all named by the contract's endpoints.
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { ENDPOINTS, type AnswerOf, type ArgsOf, type EndpointName } from '../../contract/endpoints';
 
 /**
  * Where a request goes: a service endpoint by name, or the start of a path on the service's
@@ -9,7 +9,7 @@ import { ENDPOINTS, type AnswerOf, type EndpointName } from '../../contract/endp
  */
 export type Target = EndpointName | `/${string}`;
 
-/** Where the app finds the service's endpoints; as a target, every one of them. */
+/** Where the app and the tests find the service's endpoints; as a target, every one of them. */
 export const ENDPOINTS_PATH = '/APIS/';
 
 const isEndpoint = (target: Target): target is EndpointName => Object.hasOwn(ENDPOINTS, target);
@@ -47,4 +47,21 @@ export async function answerEndpoint<T extends Target>(page: Page, target: T, { 
     await (json === undefined ? route.continue() : route.fulfill({ json }));
   });
   return release;
+}
+
+/**
+ * What the endpoint answers the test itself now, asked with the endpoint's method: `args` fills
+ * its path parameters and, in their own order, its query; `token` is the session token it carries.
+ */
+export async function askService<N extends EndpointName>(request: APIRequestContext, name: N, args: ArgsOf<N>, token?: string): Promise<AnswerOf<N>> {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(args as Record<string, unknown>)) query.append(key, String(value));
+  const path = ENDPOINTS[name].path.replace(/:(\w+)/g, (_, key: string) => {
+    const value = String(query.get(key));
+    query.delete(key);
+    return encodeURIComponent(value);
+  });
+  const search = query.size > 0 ? `?${query}` : '';
+  const answer = await request.fetch(`${ENDPOINTS_PATH}${path}${search}`, { method: ENDPOINTS[name].method, headers: token ? { token } : {} });
+  return (await answer.json()) as AnswerOf<N>;
 }

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, openApp, ratingRequested, shownPage, signIn, tabButton } from './fixtures';
+import { expectTitle, openApp, payWithCode, ratingRequested, sendSummary, shownPage, signedInMother, tabButton } from './fixtures';
 import { answerEndpoint, type StandIn } from './service';
 
 /** One screen as a mother reaches it, in the state worth checking. */
@@ -67,7 +67,7 @@ const consultants = deeper(consultTab, '[data-category="7"]', '.consultant');
 const consultant = deeper(consultants, '.consultant', '.review');
 
 async function paymentMethod(page: Page): Promise<void> {
-  await signIn(page);
+  await signedInMother(page);
   await consultant(page);
   await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
   await expectTitle(page, 'تفاصيل الاستشارة');
@@ -75,10 +75,7 @@ async function paymentMethod(page: Page): Promise<void> {
 
 async function summary(page: Page): Promise<void> {
   await paymentMethod(page);
-  const screen = shownPage(page);
-  await screen.getByText('كود الدفع', { exact: true }).click();
-  await screen.getByPlaceholder('ادخلي الرقم الموجود على كوبون الدفع').fill('AT4LNJGW');
-  await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+  await payWithCode(page, 'AT4LNJGW');
   await expectTitle(page, 'استشارة');
 }
 
@@ -86,10 +83,7 @@ async function summary(page: Page): Promise<void> {
 async function sent(page: Page, answer: StandIn<'AppointmentType'>): Promise<void> {
   await answerEndpoint(page, 'AppointmentType', answer);
   await summary(page);
-  const screen = shownPage(page);
-  await screen.getByPlaceholder('عنوان الاستشارة').fill('نوم الطفل');
-  await screen.getByPlaceholder('ملخص الاستشارة').fill('ابني يستيقظ كثيرا في الليل.');
-  await screen.getByRole('button', { name: 'ارسل' }).click();
+  await sendSummary(page, 'نوم الطفل');
 }
 
 const booked: Opener = (page) => sent(page, { json: 'success' });
@@ -158,7 +152,7 @@ export const STOPS: Stop[] = [
     route: 'profile',
     what: 'the profile with its sessions',
     async open(page) {
-      await signIn(page);
+      await signedInMother(page);
       await openApp(page, '#/profile');
       await shown(page, '.session');
     },
