@@ -9,7 +9,7 @@ import type { FailureLog } from '../services/failures';
 import { Data } from '../services/Data';
 import type { NavPort } from '../services/navigation';
 import type { OverlayPort } from '../services/overlays';
-import { HttpClient, Request, type Fetch } from '../services/request';
+import { HttpClient, type Fetch } from '../services/request';
 import { createSessionService, type SessionService, type TextStore } from '../services/sessionService';
 import { UsImg } from '../services/usImg';
 import type { Settings } from './settings';
@@ -24,7 +24,6 @@ export interface AppContext {
   currentUser: CurrentUser;
   /** The signed-in mother: the one writer of her session. */
   account: Account;
-  request: Request;
   http: HttpClient;
   /** The service's endpoints, one function each. */
   api: Api;
@@ -81,7 +80,6 @@ export function createContext(parts: ContextParts): AppContext {
     usImg,
     currentUser,
     account,
-    request: new Request(store),
     http,
     api: createApi(http, store, () => parts.settings.qalora.URL),
     alert: new Alert(parts.dialogs, nav),

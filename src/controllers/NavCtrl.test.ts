@@ -71,9 +71,8 @@ describe('logout', () => {
     await platform.protectedStore.set('code', '4242424242424242');
     await platform.protectedStore.set('_cardInformation', '{"number":"4242"}');
     service.answer('SessionFuture', { status: 'success', result: [] });
-    const cached = ctx.request.get('https://app.test/APIS/SessionFuture');
-    await ctx.http.send(cached);
-    await ctx.http.send(cached);
+    await ctx.api.SessionFuture();
+    await ctx.api.SessionFuture();
     expect(service.calls).toHaveLength(1);
 
     navCtrl.openMenu(anchor);
@@ -89,7 +88,7 @@ describe('logout', () => {
     expect(overlays.menus[0].closed).toBe(true);
     expect(platform.fakes.trackers.mobile).toEqual([]);
 
-    await ctx.http.send(cached).catch(() => undefined);
+    await ctx.api.SessionFuture().catch(() => undefined);
     expect(service.calls).toHaveLength(2);
   });
 });

@@ -183,9 +183,8 @@ describe('paymentCtrl', () => {
 
     it('her coming sessions and the consultant\'s slots are asked anew', async () => {
       const app = await withCode('AB7Q4TMD');
-      const base = app.ctx.settings.qalora.URL;
       app.service.answer('AppointmentType', 'success').answer('SessionFuture', { status: 'success', result: [] }).answer('consult', [CONSULTANT]);
-      const look = () => Promise.all([`${base}SessionFuture`, `${base}consult/3`].map((url) => app.ctx.http.send(app.ctx.request.get(url))));
+      const look = () => Promise.all([app.ctx.api.SessionFuture(), app.ctx.api.consult({ id: 3 })]);
       await look();
       await look();
       await app.screen.send();

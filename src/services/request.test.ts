@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { address, HttpClient, Request, RequestTimeout } from './request';
+import { createTestApp } from '../app/fakeContext';
+import { address, HttpClient, RequestTimeout, type HttpRequest } from './request';
 
 const LIMITS = { getMs: 12_000, postMs: 20_000 };
-import { createSessionService } from './sessionService';
-import { createTestApp, memoryStorage } from '../app/fakeContext';
 
 describe('addresses', () => {
   it('percent-encodes every query value in the given order', () => {
@@ -20,40 +19,15 @@ describe('addresses', () => {
   });
 });
 
-describe('Request.get', () => {
-  it('carries the stored token, or the text null when none is stored', () => {
-    const storage = memoryStorage();
-    const request = new Request(createSessionService(storage));
-    expect(request.get('u').headers.token).toBe('null');
-    storage.setItem('token', '"tok-1"');
-    expect(request.get('u')).toEqual({ method: 'GET', url: 'u', cache: true, headers: { token: 'tok-1' } });
-  });
-});
-
-describe('Request.postJson', () => {
-  it('sends the fields in their order as JSON, with the stored token and the JSON content type', async () => {
-    const { ctx, service } = createTestApp({ stored: { token: 'tok-2' } });
-    service.answer('PreReserve', { status: 'success', result: 'ok' });
-    const post = ctx.request.postJson('https://app.test/APIS/PreReserve', { modile: '059', session_id: 4 });
-    expect(post.cache).toBeUndefined();
-    await ctx.http.send(post);
-    await ctx.http.send(post);
-    expect(service.calls.map((c) => [c.init.method, c.init.headers, c.init.body])).toEqual([
-      ['POST', { token: 'tok-2', 'Content-Type': 'application/json' }, '{"modile":"059","session_id":4}'],
-      ['POST', { token: 'tok-2', 'Content-Type': 'application/json' }, '{"modile":"059","session_id":4}'],
-    ]);
-  });
-});
-
 describe('response cache', () => {
   const url = 'https://app.test/APIS/consultsFeature';
+  const get: HttpRequest = { method: 'GET', url, cache: true };
 
-  it('answers a repeated or concurrent cached GET with one exchange, whatever token is stored later', async () => {
+  it('answers a repeated or concurrent cached GET with one exchange', async () => {
     const { ctx, service } = createTestApp();
     service.answer('consultsFeature', [{ cons_id: 1 }]);
-    const [a, b] = await Promise.all([ctx.http.send(ctx.request.get(url)), ctx.http.send(ctx.request.get(url))]);
-    ctx.store.set('token', 'now-signed-in');
-    const c = await ctx.http.send(ctx.request.get(url));
+    const [a, b] = await Promise.all([ctx.http.send(get), ctx.http.send(get)]);
+    const c = await ctx.http.send(get);
     expect(service.calls).toHaveLength(1);
     expect([a, b, c]).toEqual([[{ cons_id: 1 }], [{ cons_id: 1 }], [{ cons_id: 1 }]]);
   });
@@ -61,35 +35,35 @@ describe('response cache', () => {
   it('drops a failed answer so the next ask goes to the service again', async () => {
     const { ctx, service } = createTestApp();
     service.answers.set('consultsFeature', new TypeError('offline'));
-    await expect(ctx.http.send(ctx.request.get(url))).rejects.toThrow('offline');
+    await expect(ctx.http.send(get)).rejects.toThrow('offline');
     service.answer('consultsFeature', [], 500);
-    await expect(ctx.http.send(ctx.request.get(url))).rejects.toThrow('HTTP 500');
+    await expect(ctx.http.send(get)).rejects.toThrow('HTTP 500');
     service.answer('consultsFeature', ['ok']);
-    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['ok']);
-    await ctx.http.send(ctx.request.get(url));
+    await expect(ctx.http.send(get)).resolves.toEqual(['ok']);
+    await ctx.http.send(get);
     expect(service.calls).toHaveLength(3);
   });
 
   it('sends a fresh ask whatever the cache holds, and later cached asks get the new answer', async () => {
     const { ctx, service } = createTestApp();
     service.answer('consultsFeature', ['old']);
-    await ctx.http.send(ctx.request.get(url));
+    await ctx.http.send(get);
     service.answer('consultsFeature', ['new']);
-    await expect(ctx.http.send(ctx.request.get(url), { fresh: true })).resolves.toEqual(['new']);
-    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['new']);
+    await expect(ctx.http.send(get, { fresh: true })).resolves.toEqual(['new']);
+    await expect(ctx.http.send(get)).resolves.toEqual(['new']);
     expect(service.calls).toHaveLength(2);
   });
 
   it('keeps the entry when a fresh ask fails, and is emptied at once by clearCache', async () => {
     const { ctx, service } = createTestApp();
     service.answer('consultsFeature', ['kept']);
-    await ctx.http.send(ctx.request.get(url));
+    await ctx.http.send(get);
     service.answers.set('consultsFeature', new TypeError('down'));
-    await expect(ctx.http.send(ctx.request.get(url), { fresh: true })).rejects.toThrow();
-    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['kept']);
+    await expect(ctx.http.send(get, { fresh: true })).rejects.toThrow();
+    await expect(ctx.http.send(get)).resolves.toEqual(['kept']);
     ctx.http.clearCache();
     service.answer('consultsFeature', ['after']);
-    await expect(ctx.http.send(ctx.request.get(url))).resolves.toEqual(['after']);
+    await expect(ctx.http.send(get)).resolves.toEqual(['after']);
   });
 
   it('never caches a POST, and reads bare text answers as text', async () => {

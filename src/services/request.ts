@@ -1,5 +1,3 @@
-import type { SessionService } from './sessionService';
-
 export type QueryValues = Record<string, string | number>;
 
 /** Base address + path, then the query values in the given order, each percent-encoded. */
@@ -20,13 +18,6 @@ export interface HttpRequest {
   body?: Body;
   /** Answer from, and keep in, the in-memory response cache (GET only). */
   cache?: boolean;
-}
-
-/** What `get` of `Request` builds: a cached GET carrying the stored session token. */
-export interface RequestDescription extends HttpRequest {
-  method: 'GET';
-  cache: true;
-  headers: { token: string };
 }
 
 export class HttpError extends Error {
@@ -129,25 +120,5 @@ export class HttpClient {
       return readAnswer(response);
     })();
     return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
-  }
-}
-
-/** Builds the descriptions of requests that carry the stored session token; it sends nothing itself. */
-export class Request {
-  constructor(private readonly store: SessionService) {}
-
-  get(url: string): RequestDescription {
-    return { method: 'GET', url, cache: true, headers: { token: this.token() } };
-  }
-
-  /** A POST with a JSON body; the client adds its content type. */
-  postJson(url: string, value: unknown): HttpRequest {
-    return { method: 'POST', url, headers: { token: this.token() }, body: { kind: 'json', value } };
-  }
-
-  private token(): string {
-    const token = this.store.get('token');
-    // With no token stored the header still goes, carrying the text null.
-    return token ? token : 'null';
   }
 }
