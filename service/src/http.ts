@@ -87,13 +87,15 @@ export function page(c: Context, defaultSize: number): { offset: number; size: n
   return offset === null || size === null ? null : { offset, size };
 }
 
+/** A JSON object: neither null nor a list. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Reads a JSON object body; null when it is not well-formed JSON or not an object. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown> | null> {
   try {
     const body: unknown = JSON.parse(await c.req.text());
-    return body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : null;
+    return isObject(body) ? body : null;
   } catch {
     return null;
   }

@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
 import { unlink, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { AnswerOf } from '../../../contract/endpoints.ts';
 import { slotText } from '../format.ts';
-import {
-  clientAddress, contentOrigin, envelope, jsonObject, limitBody, signedIn, text, userPicture, whole,
-} from '../http.ts';
+import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPicture } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
+import { at, body, query } from '../routing.ts';
 import { hashPassword, randomToken, verifyPassword } from '../security.ts';
 import { SignInThrottle } from '../throttle.ts';
 
@@ -27,6 +27,15 @@ interface UserRow {
   password_hash: string;
 }
 
+interface SessionRow {
+  session_id: number;
+  starts_at: number;
+  cons_id: number;
+  consault_name: string;
+  title: string;
+  summary: string;
+}
+
 /** The picture kind by its leading bytes, or null when it is not a picture we accept. */
 function pictureKind(bytes: Buffer): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -40,11 +49,10 @@ function pictureKind(bytes: Buffer): string | null {
 export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
   const throttle = new SignInThrottle();
-  const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
+  const findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
 
-  r.post('/login', async (c) => {
-    const given = text(c.req.query('username'), 254);
-    const pwd = text(c.req.query('pwd'), 200, 'secret');
+  r.on(...at('login'), query('login'), async (c) => {
+    const { username: given, pwd } = c.req.valid('query');
     if (!given || !pwd) return envelope(c, 'fail', MSG.loginMissing);
     // An account made before addresses were normalised is still found by what was typed then.
     const email = normalEmail(given) ?? given;
@@ -53,70 +61,62 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     const gate = await throttle.enter(account, address);
     if ('lockedMs' in gate) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(gate.lockedMs / 60_000)));
     if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs));
-    const user = (findUser.get(email) ?? findUser.get(given)) as UserRow | undefined;
+    const user = findUser.get(email) ?? findUser.get(given);
     if (!(await verifyPassword(pwd, user?.password_hash)) || !user) {
       await throttle.failed(account, address);
       return envelope(c, 'fail', MSG.loginWrong);
     }
     await throttle.succeeded(account, address);
-    return envelope(c, 'success', {
-      token: sessions.open(user.id),
-      us_id: user.id,
-      us_name: user.name,
-      us_email: user.email,
-      us_image: userPicture(contentOrigin(c, settings), user.image),
-    });
+    return c.json({
+      status: 'success',
+      result: {
+        token: sessions.open(user.id),
+        us_id: user.id,
+        us_name: user.name,
+        us_email: user.email,
+        us_image: userPicture(contentOrigin(c, settings), user.image),
+      },
+    } satisfies AnswerOf<'login'>);
   });
 
   // Never says whether the address is registered; no mail is sent by this reference service.
-  r.post('/forgotPassword', (c) => {
-    const email = text(c.req.query('email'), 254);
+  r.on(...at('forgotPassword'), query('forgotPassword'), (c) => {
+    const { email } = c.req.valid('query');
     return email && normalEmail(email) ? envelope(c, 'success', MSG.recoverySent) : envelope(c, 'fail', MSG.recoveryMissing);
   });
 
-  r.post('/user', async (c) => {
-    const q = c.req.query();
-    const name = text(q.usname, 100);
-    const given = text(q.email, 254);
+  const addUser = db.prepare<[string, string, string, number, string, number]>(
+    `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (email) DO NOTHING`,
+  );
+  r.on(...at('user'), query('user'), async (c) => {
+    const { usname: name, email: given, pwd, age, country } = c.req.valid('query');
     const email = given && normalEmail(given);
-    const pwd = text(q.pwd, 200, 'secret');
-    const age = whole(q.age, 0, 120);
-    const country = text(q.country, 100);
-    const refusal = !name ? MSG.signupName
-      : !email ? MSG.signupEmail
-      : !pwd || !strongEnough(pwd) ? MSG.signupPassword
-      : age === null ? MSG.signupAge
-      : !country ? MSG.signupCountry
-      : null;
-    if (refusal) return envelope(c, 'failed', refusal);
-    const hash = await hashPassword(pwd!);
+    if (!name) return envelope(c, 'failed', MSG.signupName);
+    if (!email) return envelope(c, 'failed', MSG.signupEmail);
+    if (!pwd || !strongEnough(pwd)) return envelope(c, 'failed', MSG.signupPassword);
+    if (age === null) return envelope(c, 'failed', MSG.signupAge);
+    if (!country) return envelope(c, 'failed', MSG.signupCountry);
     // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
-    const created = db
-      .prepare(
-        `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (email) DO NOTHING`,
-      )
-      .run(name, email, hash, age, country, Date.now());
+    const created = addUser.run(name, email, await hashPassword(pwd), age, country, Date.now());
     return created.changes === 1
       ? envelope(c, 'success', MSG.signupDone)
       : envelope(c, 'failed', MSG.signupTaken);
   });
 
-  const pictureOf = db.prepare('SELECT image FROM users WHERE id = ?').pluck();
-  const setPicture = db.prepare('UPDATE users SET image = ? WHERE id = ?');
+  const pictureOf = db.prepare<[number], string | null>('SELECT image FROM users WHERE id = ?').pluck();
+  const setPicture = db.prepare<[string, number]>('UPDATE users SET image = ? WHERE id = ?');
   /** Points the user at a new picture file; gives the file it pointed at until now. */
   const replacePicture = db.transaction((userId: number, fileName: string) => {
-    const before = pictureOf.get(userId) as string | null;
+    const before = pictureOf.get(userId) ?? null;
     setPicture.run(fileName, userId);
     return before;
   });
 
-  r.post('/EditProfilePhoto', limitBody(MAX_PHOTO_BODY), signedIn(sessions), async (c) => {
+  r.on(...at('EditProfilePhoto'), limitBody(MAX_PHOTO_BODY), signedIn(sessions), body('EditProfilePhoto'), async (c) => {
     const user = c.get('user');
-    const body = await jsonObject(c);
-    if (!body) return envelope(c, 'failed', MSG.malformed, 400);
-    const code = body.photo_code;
-    if (typeof code !== 'string' || code.length === 0) return envelope(c, 'failed', MSG.photoMissing);
+    const { photo_code: code } = c.req.valid('json');
+    if (code === null) return envelope(c, 'failed', MSG.photoMissing);
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(code)) return envelope(c, 'failed', MSG.photoNotImage);
     const bytes = Buffer.from(code, 'base64');
     if (bytes.length > MAX_PHOTO_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
@@ -142,16 +142,16 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const SESSION_COLUMNS = `SELECT s.id AS session_id, s.starts_at, c.id AS cons_id, c.name AS consault_name,
       a.title, a.summary
     FROM appointments a JOIN slots s ON s.id = a.slot_id JOIN consultants c ON c.id = s.consultant_id`;
-  const future = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`);
-  const history = db.prepare(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
-  for (const [path, query] of [['/SessionFuture', future], ['/SessionHistory', history]] as const) {
+  const future = db.prepare<[number, number], SessionRow>(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`);
+  const history = db.prepare<[number, number], SessionRow>(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
+  for (const [name, sessionsOf] of [['SessionFuture', future], ['SessionHistory', history]] as const) {
     // 401 rather than 200: the app caches every successful GET for the run.
-    r.get(path, signedIn(sessions, 401), (c) => {
-      const rows = query.all(c.get('user').id, Date.now()) as { starts_at: number; summary: string }[];
-      return envelope(c, 'success', rows.map(({ starts_at, summary, ...row }) => ({
+    r.on(...at(name), signedIn(sessions, 401), (c) => c.json({
+      status: 'success',
+      result: sessionsOf.all(c.get('user').id, Date.now()).map(({ starts_at, summary, ...row }) => ({
         ...row, session_s1: slotText(starts_at), desc: summary,
-      })));
-    });
+      })),
+    } satisfies AnswerOf<typeof name>));
   }
 
   return r;
