@@ -2,7 +2,6 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
-import { PAGE_BOUNDS, type PageQuery } from '../../contract/paging.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
@@ -17,7 +16,8 @@ export interface Deps {
 export type FailWord = 'fail' | 'failed';
 type HttpStatus = 200 | 400 | 401 | 403 | 404 | 413 | 500;
 
-export function envelope(c: Context, status: 'success' | FailWord, result: unknown, http: HttpStatus = 200) {
+/** The envelope around a message: why a request was refused, or what it did. */
+export function envelope(c: Context, status: 'success' | FailWord, result: string, http: HttpStatus = 200) {
   return c.json({ status, result }, http);
 }
 
@@ -38,53 +38,6 @@ export function capBody(maxSize: number, refuse: (c: Context) => Response): Midd
 /** capBody, refusing in the endpoint's envelope. */
 export function limitBody(maxSize: number, failWord: FailWord = 'failed'): MiddlewareHandler {
   return capBody(maxSize, (c) => envelope(c, failWord, MSG.tooLarge, 413));
-}
-
-/**
- * What a text field holds: one line (a name, an address, a code), lines (a comment, a summary), in
- * which line breaks and tabs are allowed, or a secret, which is taken as typed.
- */
-export type TextForm = 'line' | 'lines' | 'secret';
-
-const CONTROL: Record<TextForm, RegExp | null> = {
-  line: /\p{Cc}/u,
-  lines: /(?![\t\n\r])\p{Cc}/u,
-  secret: null,
-};
-
-/**
- * A text of at most max characters (trimmed unless a secret), or null when missing, empty, too long
- * or holding a control character its form does not allow.
- */
-export function text(value: unknown, max: number, form: TextForm = 'line'): string | null {
-  if (typeof value !== 'string') return null;
-  const t = form === 'secret' ? value : value.trim();
-  return t.length > 0 && t.length <= max && !CONTROL[form]?.test(t) ? t : null;
-}
-
-/** Like text, but a missing value is the empty text; still null when too long or not a text. */
-export function optionalText(value: unknown, max: number, form: TextForm = 'line'): string | null {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') return null;
-  return value.trim() === '' ? '' : text(value, max, form);
-}
-
-/** A whole number in [min, max], given as a number or a decimal text, or null. */
-export function whole(value: unknown, min: number, max: number): number | null {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,10}$/.test(s)) return null;
-  const n = Number(s);
-  return n >= min && n <= max ? n : null;
-}
-
-export const id = (value: unknown) => whole(value, 1, 2 ** 31 - 1);
-
-/** The page a list request asks for, bounded; null when either field is not a whole number in range. */
-export function page(c: Context, defaultSize: number): { offset: number; size: number } | null {
-  const field = (name: keyof PageQuery) => c.req.query(name);
-  const offset = whole(field('offset') ?? '0', 0, PAGE_BOUNDS.maxOffset);
-  const size = whole(field('pagesize') ?? String(defaultSize), 1, PAGE_BOUNDS.maxSize);
-  return offset === null || size === null ? null : { offset, size };
 }
 
 /** A JSON object: neither null nor a list. */
