@@ -16,6 +16,7 @@ import { createSettings } from './app/settings';
 import { firstScreenDrawn, firstScreenFaces, firstScreenShown, watchFirstScreen } from './app/screen';
 import { configurePush, onPlatformReady } from './app/startup';
 import { NAV_CTRL, NavCtrl } from './controllers/NavCtrl';
+import { holdHistoryUnderOverlays } from './platform/backKey';
 import { insideNativeShell } from './platform/nativeShell';
 import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
@@ -37,6 +38,7 @@ async function boot() {
   const first = startPath(window.location.hash, store);
   if (first) window.history.replaceState(startEntry(first, window.history.length - 1), '', `#${first}`);
   const router = createAppRouter(store);
+  holdHistoryUnderOverlays(router, document);
 
   const app = createApp(App).use(IonicVue, {
     // The shell's back key is handled in the browser too, and the back button shows no text.

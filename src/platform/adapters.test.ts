@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../app/fakeContext';
-import { createBackKey } from './backKey';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createBackKey, holdHistoryUnderOverlays } from './backKey';
 import { createNetwork, type NetworkPlugin } from './network';
 import { KEEP_PICTURES } from './offlineMessages';
 import { registerOfflineWorker } from './offlineWorker';
@@ -63,7 +64,8 @@ describe('back key adapter', () => {
   }
 
   const dialog = [{ text: 'close' }, { text: 'sign in' }];
-  it.each([
+  /** What shows, in stacking order, and what the back key does then. */
+  const SHOWN = [
     ['no overlay', [], ['rule']],
     ['a dialog', [['ion-alert', { buttons: dialog }]], ['close tapped']],
     ['a dialog with a cancel button', [['ion-alert', { buttons: [{ text: 'go' }, { text: 'cancel', role: 'cancel' }] }]], ['cancel tapped']],
@@ -74,7 +76,9 @@ describe('back key adapter', () => {
     ['a dialog already closed', [['ion-alert', { buttons: dialog, hidden: true }]], ['rule']],
     ['a dialog over a sheet', [['ion-modal', { backdropDismiss: true }], ['ion-alert', { buttons: dialog }]], ['close tapped']],
     ['the waiting overlay over a dialog', [['ion-alert', { buttons: dialog }], ['ion-loading', {}]], []],
-  ] as const)('with %s shown, the key does what the front one offers, else the rule', (_, overlays, expected) => {
+  ] as const;
+
+  it.each(SHOWN)('with %s shown, the key does what the front one offers, else the rule', (_, overlays, expected) => {
     const doc = document.implementation.createHTMLDocument();
     const events: string[] = [];
     for (const [tag, options] of overlays) overlay(doc, tag, events, options);
@@ -83,6 +87,47 @@ describe('back key adapter', () => {
     doc.addEventListener('ionBackButton', (event) => (event as CustomEvent).detail.register(0, () => events.push('page moved')));
     pressBack(doc);
     expect(events).toEqual(expected);
+  });
+
+  describe('a step back through the browser history', () => {
+    let router: Router | undefined;
+    afterEach(() => router?.options.history.destroy());
+
+    /** At /b with /a behind it, the router held over the overlays of `doc`. */
+    async function secondPage(doc: Document): Promise<Router> {
+      router = createRouter({ history: createWebHashHistory(), routes: ['/a', '/b'].map((path) => ({ path, component: { render: () => null } })) });
+      holdHistoryUnderOverlays(router, doc);
+      await router.push('/a');
+      await router.push('/b');
+      return router;
+    }
+
+    /** Steps back, and settles once the router has made or refused the move. */
+    async function stepBack(held: Router, step: () => void): Promise<string> {
+      const settled = new Promise<void>((resolve) => {
+        const stop = held.afterEach(() => (stop(), resolve()));
+      });
+      step();
+      await settled;
+      return held.currentRoute.value.path;
+    }
+
+    it.each(SHOWN)('with %s shown, does what the key does, else the page moves', async (_, overlays, expected) => {
+      const doc = document.implementation.createHTMLDocument();
+      const events: string[] = [];
+      for (const [tag, options] of overlays) overlay(doc, tag, events, options);
+      const keyOutcome: readonly string[] = expected;
+      const path = await stepBack(await secondPage(doc), () => window.history.back());
+      expect([path, events]).toEqual(keyOutcome.includes('rule') ? ['/a', []] : ['/b', expected]);
+    });
+
+    it('of the app itself passes a dialog that shows meanwhile', async () => {
+      const doc = document.implementation.createHTMLDocument();
+      const events: string[] = [];
+      overlay(doc, 'ion-alert', events, { buttons: dialog });
+      const held = await secondPage(doc);
+      expect([await stepBack(held, () => held.back()), events]).toEqual(['/a', []]);
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Router } from 'vue-router';
 import type { BackKeyPort } from './ports';
 
 interface BackButtonEvent extends Event {
@@ -32,6 +33,13 @@ function closeAsCancel(overlay: OverlayElement): void {
   }
 }
 
+/** The overlay in front, if any, is asked to close as the back key closes it; false when none shows. */
+function closeFrontOverlay(doc: Document): boolean {
+  const overlay = frontOverlay(doc);
+  if (overlay) closeAsCancel(overlay);
+  return overlay !== undefined;
+}
+
 /**
  * The framework turns the shell's `backbutton` event into prioritised handlers. While an overlay
  * shows, the key is the overlay's alone: the page behind never moves.
@@ -41,13 +49,39 @@ export function createBackKey(doc: Document, exitApp: () => void, historyBack: (
     register(priority, handler) {
       doc.addEventListener('ionBackButton', (event) => {
         (event as BackButtonEvent).detail.register(priority, () => {
-          const overlay = frontOverlay(doc);
-          if (overlay) closeAsCancel(overlay);
-          else handler();
+          if (!closeFrontOverlay(doc)) handler();
         });
       });
     },
     exitApp,
     historyBack,
   };
+}
+
+/**
+ * A step through the browser's own history (its back button or gesture) while an overlay shows
+ * is the overlay's, as the back key is: the one in front closes as it would, and the router
+ * refuses the step, which puts the address back, so the page behind and its address stay as
+ * they were. The app's own steps (its back arrow, a screen going back) go through the router's
+ * history and pass.
+ */
+export function holdHistoryUnderOverlays(router: Router, doc: Document): void {
+  const history = router.options.history;
+  const go = history.go.bind(history);
+  let ownStep = false;
+  let browserStep = false;
+  history.go = (delta, triggerListeners) => {
+    // Without listeners, it is the router putting the address back after a refused step.
+    ownStep = triggerListeners !== false;
+    go(delta, triggerListeners);
+  };
+  history.listen(() => {
+    browserStep = !ownStep;
+    ownStep = false;
+  });
+  router.beforeEach(() => {
+    const held = browserStep && closeFrontOverlay(doc);
+    browserStep = false;
+    return !held;
+  });
 }
