@@ -152,7 +152,8 @@ describe('AdvisoryModalCtrl', () => {
       ['تنبيه !', 'حجز جلسة مع استشاري  '],
       ['تنبيه !', 'اضافة تعليق '],
     ]);
-    expect([screen.state.review, nav.moves, ctx.data.getsession_id()]).toEqual(['', [], '']);
+    // What she wrote waits in the box for when she has signed in.
+    expect([screen.state.review, nav.moves, ctx.data.getsession_id()]).toEqual(['رأيي', [], '']);
     expect(service.callsTo('AddRateConslt')).toEqual([]);
   });
 
@@ -205,11 +206,11 @@ describe('AdvisoryModalCtrl', () => {
     it.each([
       ['refused: its message, nothing fetched', { status: 'failed', result: 'نص التقييم مطلوب' }, [['', 'نص التقييم مطلوب']]],
       ['the request fails: the error dialog', new TypeError('x'), [['خطأ', 'حدث خطأ ما , يرجى المحاولة فيما بعد ']]],
-    ])('%s', async (_, answer, shown) => {
+    ])('%s, and her text back in the box', async (_, answer, shown) => {
       const { screen, dialogs, service } = await sendReview(undefined, answer);
       expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(shown);
       expect(service.callsTo('GetRateConslt')).toHaveLength(1);
-      expect(screen.state.rate).toHaveLength(3);
+      expect([screen.state.rate.length, screen.state.review]).toEqual([3, 'جلسة & مفيدة']);
     });
 
     it('an empty box sends nothing', () => {

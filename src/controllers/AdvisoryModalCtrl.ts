@@ -111,12 +111,20 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
 
   function sendReview(from: UserRecord, text: string) {
     const review = { mom_id: from.us_id, consualt_id: consultantId, review: text, stars: state.userRating };
+    // Not taken: what she wrote comes back to the box, unless she has begun another.
+    const giveBack = () => {
+      if (state.review === '') state.review = text;
+    };
     ctx.api.AddRateConslt(review, { as: from }).then(
       (answer) => {
         ctx.alert.showAlert('', answer.result);
         if (succeeded(answer)) return getReviews(true);
+        giveBack();
       },
-      () => ctx.alert.showAlert('خطأ', SOMETHING_FAILED),
+      () => {
+        ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
+        giveBack();
+      },
     );
   }
 
@@ -126,9 +134,13 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     getReviews,
     addComment(text: string) {
       if (!text) return;
-      if (!user) ctx.alert.requireLogin('اضافة تعليق ');
-      else sendReview(user, text);
-      // The box is emptied at once, whatever comes of the review.
+      // Signed out, the box keeps her text for when she has signed in.
+      if (!user) {
+        ctx.alert.requireLogin('اضافة تعليق ');
+        return;
+      }
+      sendReview(user, text);
+      // The box is emptied at once; a review not taken comes back.
       state.review = '';
     },
     /** The booking button of a free slot. */
