@@ -36,6 +36,8 @@ test('after one visit the app opens offline, and a list and an article show thei
   await expectTitle(page, HOME_TAB.screenTitle);
   const consultant = shownPage(page).locator('.consultant-card img').first();
   await expectShown(consultant);
+  const consultants = await shownPage(page).locator('.consultant-card strong').allTextContents();
+  const newest = await shownPage(page).locator('.article-card').count();
   await offlineReady(page);
   // The first screen was drawn before the worker took the page; its pictures are kept all the same.
   await expect.poll(() => keptPictures(page)).toContain(await consultant.evaluate((img: HTMLImageElement) => img.src));
@@ -60,6 +62,10 @@ test('after one visit the app opens offline, and a list and an article show thei
     await expect(alerts).toHaveCount(count);
   }
   await expectTitle(page, HOME_TAB.screenTitle);
+  // The home's two lists from their saved copies, with no spinner left.
+  await expect(shownPage(page).locator('.consultant-card strong')).toHaveText(consultants);
+  await expect(shownPage(page).locator('.article-card')).toHaveCount(newest);
+  await expect(shownPage(page).locator('.loading-block')).toHaveCount(0);
 
   rows = await openCategory(page);
   await expect(rows.locator('.title')).toHaveText(titles);

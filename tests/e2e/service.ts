@@ -36,15 +36,23 @@ export interface StandIn<T extends Target> {
   json?: T extends EndpointName ? AnswerOf<T> : unknown;
   /** Each request waits until the call returned lets it go; if it is never called, no answer comes. */
   held?: boolean;
+  /** The service fails instead: the connection refused, or an answer with this error status. */
+  failure?: 'refused' | number;
 }
 
 /** From now on the page's requests to the target are answered as `standIn` says. */
-export async function answerEndpoint<T extends Target>(page: Page, target: T, { json, held = false }: StandIn<T>): Promise<() => void> {
+export async function answerEndpoint<T extends Target>(
+  page: Page,
+  target: T,
+  { json, held = false, failure }: StandIn<T>,
+): Promise<() => void> {
   let release: () => void = () => undefined;
   const released = held ? new Promise<void>((resolve) => (release = resolve)) : undefined;
   await page.route(aimsAt(target), async (route) => {
     await released;
-    await (json === undefined ? route.continue() : route.fulfill({ json }));
+    if (failure === 'refused') await route.abort('connectionrefused');
+    else if (failure !== undefined) await route.fulfill({ status: failure, json: { status: 'failed', result: 'خطأ في الخادم' } });
+    else await (json === undefined ? route.continue() : route.fulfill({ json }));
   });
   return release;
 }

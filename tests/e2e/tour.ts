@@ -169,6 +169,16 @@ export const STOPS: Stop[] = [
   },
   {
     route: 'tabs.main',
+    what: 'the home tab with the service down and nothing saved',
+    async open(page) {
+      await answerEndpoint(page, 'consultsFeature', { failure: 'refused' });
+      await answerEndpoint(page, 'articles', { failure: 503 });
+      await direct(page, '#/tab/main', HOME_TAB.screenTitle);
+      await expect(shownPage(page).getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(2);
+    },
+  },
+  {
+    route: 'tabs.main',
     what: 'the header menu',
     open: over(homeTab, (screen) => screen.getByRole('button', { name: 'القائمة' }), 'ion-popover [role="menu"]'),
   },
