@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys';
 import { bookWithCode, expectTitle, freeSlot, newMother, openApp, shownPage, signedInMother, stored } from './fixtures';
-import { recordRequests } from './service';
+import { answerEndpoint, recordRequests } from './service';
 
 const RATING_TITLE = 'تقييم استشارة ';
 /** A prepaid code no other browser test spends. */
@@ -48,6 +48,9 @@ test('a booking’s rating request arrives through the push emulation while the 
 
   const screen = shownPage(page);
   await screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' }).getByRole('radio', { name: '5 نجوم' }).click();
+  // The session booked here starts days from now, and the service rates none before its start:
+  // it is answered in the service's stead, and what the app sends is what is looked at.
+  await answerEndpoint(page, 'RateSession', { json: { status: 'success', result: 'شكرا لك على تقييم الجلسة' } });
   const sent = recordRequests(page, 'RateSession');
   await screen.getByRole('button', { name: 'ارسال' }).click();
   await expect.poll(() => sent.map((request) => request.postDataJSON())).toEqual([{

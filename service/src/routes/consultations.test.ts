@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MSG } from '../messages.ts';
 import { PREPAID_CODES, freshService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
@@ -137,6 +138,14 @@ describe('booking', () => {
     expect((await s.call('/APIS/RateSession', { token: stranger, json: { ...rating, mom_id: 2 } })).status).toBe(403);
     expect((await s.call('/APIS/RateSession', { token, json: { ...rating, session_rate: 9 } })).status).toBe(400);
     expect(s.db.prepare('SELECT session_rate, consultant_rate FROM session_ratings').all()).toEqual([{ session_rate: 0, consultant_rate: 5 }]);
+  });
+
+  it('refuses to rate her session before it starts', async () => {
+    const [coming] = (await s.call('/APIS/SessionFuture', { token })).body.result;
+    const rating = { consualt_id: coming.cons_id, mom_id: 1, session_id: coming.session_id, session_rate: 4, consualt_rate: 5, notes: '' };
+    const res = await s.call('/APIS/RateSession', { token, json: rating });
+    expect([res.status, res.body]).toEqual([403, { status: 'failed', result: MSG.ratingEarly }]);
+    expect(s.count('session_ratings')).toBe(0);
   });
 });
 

@@ -146,8 +146,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     return c.json(outcome satisfies AnswerOf<'AppointmentType'>);
   });
 
-  const ownAppointment = db.prepare<[number | null, number], { id: number; consultant_id: number }>(
-    `SELECT a.id, s.consultant_id FROM appointments a JOIN slots s ON s.id = a.slot_id
+  const ownAppointment = db.prepare<[number | null, number], { id: number; consultant_id: number; starts_at: number }>(
+    `SELECT a.id, s.consultant_id, s.starts_at FROM appointments a JOIN slots s ON s.id = a.slot_id
      WHERE a.slot_id = ? AND a.user_id = ?`,
   );
   const rate = db.prepare<[number, number, number, string, number]>(
@@ -164,6 +164,7 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     if (!appointment || rating.consualt_id !== appointment.consultant_id) {
       return envelope(c, 'failed', MSG.ratingNotYours, 403);
     }
+    if (appointment.starts_at > Date.now()) return envelope(c, 'failed', MSG.ratingEarly, 403);
     const { session_rate: sessionRate, consualt_rate: consultantRate, notes } = rating;
     if (sessionRate === null || consultantRate === null || notes === null) {
       return envelope(c, 'failed', MSG.ratingInvalid, 400);
