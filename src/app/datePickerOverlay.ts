@@ -49,7 +49,10 @@ export async function presentDatePicker(settings: DatePickerSettings): Promise<s
     void popover.dismiss();
   };
   calendar.addEventListener('ionChange', (event) => {
-    if (settings.closeOnSelect) close(dayOf((event as CustomEvent<{ value: unknown }>).detail.value));
+    // The month and year wheels carry the marked day along with them: only a tap on a day picks.
+    if (settings.closeOnSelect && !calendar.classList.contains('month-year-picker-open')) {
+      close(dayOf((event as CustomEvent<{ value: unknown }>).detail.value));
+    }
   });
 
   const buttons = document.createElement('div');

@@ -40,7 +40,7 @@ describe('signupCtrl', () => {
     ]);
   });
 
-  it('opens the birth-date picker with the field settings over the defaults, and writes the pick', async () => {
+  it('opens the birth-date picker with the field settings over the defaults, writes the pick and opens on it again', async () => {
     const { screen, overlays } = openSignup();
     screen.openDatePicker();
     expect(overlays.datePickers[0].settings).toMatchObject({
@@ -51,6 +51,7 @@ describe('signupCtrl', () => {
     await settle();
     expect(screen.state.user.age).toBe('1988/03/07');
     screen.openDatePicker();
+    expect(overlays.datePickers[1].settings.inputDate).toBe('1988-03-07');
     overlays.datePickers[1].pick(undefined);
     await settle();
     expect(screen.state.user.age).toBe('1988/03/07');

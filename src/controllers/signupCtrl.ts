@@ -87,7 +87,9 @@ export function signupCtrl(ctx: AppContext) {
       );
     },
     openDatePicker() {
-      void ctx.overlays.pickDate(datePickerSettings(BIRTH_DATE_PICKER)).then((day) => {
+      // It opens again on the day last picked.
+      const picked = state.user.age.replaceAll('/', '-');
+      void ctx.overlays.pickDate(datePickerSettings({ ...BIRTH_DATE_PICKER, ...(picked ? { inputDate: picked } : {}) })).then((day) => {
         if (day) state.user.age = day.replaceAll('-', '/');
       });
     },
