@@ -127,7 +127,7 @@ export const ENDPOINTS = {
         sessionid: rowId(),
         ticket_code: text(64),
         type: v.picklist(['ticket', 'stripe']),
-        title: optionalText(200),
+        title: optionalText(200, 'title'),
         desc: optionalText(5000, 'lines'),
         // Sent by the app, read by no one: the service knows both parties and the slot's time.
         momemail: unread(),

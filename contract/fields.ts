@@ -4,25 +4,37 @@
 import * as v from 'valibot';
 
 /**
- * What a text field holds: one line (a name, an address, a code), lines (a comment, a summary), in
- * which line breaks and tabs are allowed, or a secret, which is taken as typed.
+ * What a text field holds: one line (a name, an address, a code), a title or lines (a comment, a
+ * summary), which others read, and in which lines also line breaks and tabs are allowed, or a
+ * secret, which is taken as typed.
  */
-export type TextForm = 'line' | 'lines' | 'secret';
+export type TextForm = 'line' | 'title' | 'lines' | 'secret';
 
 const CONTROL: Record<TextForm, RegExp | null> = {
   line: /\p{Cc}/u,
+  title: /\p{Cc}/u,
   lines: /(?![\t\n\r])\p{Cc}/u,
   secret: null,
 };
 
-const fitsForm = (t: string, max: number, form: TextForm) => t.length <= max && !CONTROL[form]?.test(t);
-const trimmed = (form: TextForm) => (s: string) => (form === 'secret' ? s : s.trim());
+// Bidirectional embeddings, overrides and isolates, and zero-width characters: in a text that others
+// read they can reorder or hide what it seems to say, and they show nothing themselves. A joiner
+// between two emoji stays: it makes them one (a family, a couple).
+const INVISIBLE = /[\u202A-\u202E\u2066-\u2069\u200B\u200C\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
 
-/** A text of at most max characters, trimmed unless a secret, not empty, with no control character its form forbids. */
+const fitsForm = (t: string, max: number, form: TextForm) => t.length <= max && !CONTROL[form]?.test(t);
+const READ: Record<TextForm, (s: string) => string> = {
+  line: (s) => s.trim(),
+  title: (s) => s.replace(INVISIBLE, '').trim(),
+  lines: (s) => s.replace(INVISIBLE, '').trim(),
+  secret: (s) => s,
+};
+
+/** A text of at most max characters as its form reads it (see READ), not empty, with no control character its form forbids. */
 export const text = (max: number, form: TextForm = 'line') =>
   v.pipe(
     v.string(),
-    v.transform(trimmed(form)),
+    v.transform(READ[form]),
     v.check((t) => t.length > 0 && fitsForm(t, max, form)),
   );
 
@@ -30,7 +42,7 @@ export const text = (max: number, form: TextForm = 'line') =>
 export const optionalText = (max: number, form: TextForm = 'line') =>
   v.pipe(
     v.nullish(v.string()),
-    v.transform((s) => (s?.trim() ? trimmed(form)(s) : '')),
+    v.transform((s) => (s?.trim() ? READ[form](s) : '')),
     v.check((t) => t === '' || fitsForm(t, max, form)),
   );
 
