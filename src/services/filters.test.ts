@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { htmlToPlaintextTruncate, reverse, split } from './filters';
+import { htmlToPlaintextTruncate, reverse, slotWhen, split } from './filters';
 
 describe('htmlToPlaintextTruncate', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('split and reverse', () => {
     const list = [1, 2, 3];
     expect(reverse(list)).toEqual([3, 2, 1]);
     expect(list).toEqual([1, 2, 3]);
+  });
+});
+
+describe('slotWhen', () => {
+  it.each([
+    ['the day and the hour', 'الأحد 2026/12/27*10:30', 'الأحد 2026/12/27 الساعة 10:30'],
+    ['spaces around the star', 'الأحد 2026/12/27 * 10:30 ', 'الأحد 2026/12/27 الساعة 10:30'],
+    ['no hour', 'الأحد 2026/12/27', 'الأحد 2026/12/27'],
+    ['an empty hour', 'الأحد 2026/12/27*', 'الأحد 2026/12/27'],
+    ['nothing', '', ''],
+  ])('%s', (_, text, expected) => {
+    expect(slotWhen(text)).toBe(expected);
   });
 });

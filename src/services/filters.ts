@@ -18,3 +18,12 @@ export function split(text: string, separator: string, index: number): string | 
 export function reverse<T>(list: readonly T[]): T[] {
   return [...list].reverse();
 }
+
+/**
+ * A slot's day and hour as the service writes them ("الأحد 2026/12/27*10:30"), for reading:
+ * "الأحد 2026/12/27 الساعة 10:30". A text without an hour is its day alone.
+ */
+export function slotWhen(text: string): string {
+  const [day = '', hour] = text.split('*').map((part) => part.trim());
+  return hour ? `${day} الساعة ${hour}` : day;
+}
