@@ -32,17 +32,23 @@ export const MSG = {
   commentType: 'نوع التعليق غير معروف',
   commentText: 'يرجى كتابة تعليق لا يزيد عن 1000 حرف',
   commentDone: 'تم اضافة التعليق',
+  commentsThrottled: (minutes: number) =>
+    `تم إيقاف إضافة التعليقات مؤقتا بسبب كثرتها في وقت قصير، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)}`,
   favoriteDone: 'تم اضافة المقالة للمفضلة',
   consultantMissing: 'الاستشاري غير موجود',
   reviewText: 'يرجى كتابة رأيك بالاستشاري في 1000 حرف على الأكثر',
   reviewStars: 'يرجى اختيار عدد النجوم من 0 الى 5',
   reviewDone: 'شكرا لك، تم اضافة تقييمك',
+  reviewsThrottled: (minutes: number) =>
+    `تم إيقاف إضافة التقييمات مؤقتا بسبب كثرتها في وقت قصير، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)}`,
   slotMissing: 'الموعد غير موجود',
   slotPast: 'هذا الموعد قد مضى، يرجى اختيار موعد آخر',
   phoneInvalid: 'يرجى إدخال رقم جوال صحيح',
   callbackDone: 'تم ارسال طلبك , سيتم التواصل معك في اقرب وقت',
   paymentType: 'طريقة الدفع غير معروفة',
   ticketInvalid: 'كود الدفع غير صحيح او تم استخدامه من قبل',
+  codesThrottled: (minutes: number) =>
+    `تم إيقاف الدفع بالكود مؤقتا بسبب محاولات متكررة، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)} او الدفع بالبطاقة`,
   chargeInvalid: 'لم نجد عملية دفع الكتروني مكتملة بهذا المرجع، او تم استخدامها من قبل',
   appointmentText: 'عنوان الاستشارة لا يزيد عن 200 حرف وملخصها لا يزيد عن 5000 حرف',
   ratingInvalid: 'التقييم من 0 الى 5 نجوم والملاحظات لا تزيد عن 2000 حرف',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages.ts';
 import { PREPAID_CODES, freshService } from '../testing.ts';
+import { CODE_DOORS, REVIEW_DOOR } from './consultations.ts';
 import type { TestService } from '../testing.ts';
 
 let s: TestService;
@@ -146,6 +147,46 @@ describe('booking', () => {
     const res = await s.call('/APIS/RateSession', { token, json: rating });
     expect([res.status, res.body]).toEqual([403, { status: 'failed', result: MSG.ratingEarly }]);
     expect(s.count('session_ratings')).toBe(0);
+  });
+});
+
+describe('doors a stranger could lean on', () => {
+  const review = (as: string) => {
+    const body = new FormData();
+    for (const [k, v] of Object.entries({ consualt_id: '2', review: 'جلسة مفيدة', stars: '5' })) body.append(k, v);
+    return s.call('/APIS/AddRateConslt', { method: 'POST', token: as, body });
+  };
+  const guess = async (code: string, as: string, from: string) =>
+    s.call('/APIS/AppointmentType', { token: as, json: appointment((await freeSlots(3))[0].session_id, code), from });
+  // Seeded mothers, each signed in without the sign-up door.
+  const mothers = (n: number) => Array.from({ length: n }, (_, i) => s.sessions.open(i + 2));
+
+  it('lets a mother add so many reviews a window, then refuses hers only', async () => {
+    const before = s.count('reviews');
+    for (let i = 0; i < REVIEW_DOOR.points; i++) expect((await review(token)).body.result).toBe(MSG.reviewDone);
+    expect((await review(token)).body).toEqual({ status: 'failed', result: MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60) });
+    expect(s.count('reviews')).toBe(before + REVIEW_DOOR.points);
+    expect((await review(mothers(1)[0])).body.result).toBe(MSG.reviewDone);
+  });
+
+  it('lets a mother guess so many prepaid codes a window from any address, then takes not even a right one from her', async () => {
+    const booked = s.count('appointments');
+    for (let i = 0; i < CODE_DOORS.mother.points; i++) {
+      expect((await guess('ZZZZZZZZ', token, `10.0.0.${i}`)).body.result).toBe(MSG.ticketInvalid);
+    }
+    const refused = await guess(PREPAID_CODES[0], token, '10.0.1.1');
+    expect(refused.body).toEqual({ status: 'failed', result: MSG.codesThrottled(CODE_DOORS.mother.windowSeconds / 60) });
+    expect(s.count('appointments')).toBe(booked);
+    expect((await guess(PREPAID_CODES[0], mothers(1)[0], '10.0.1.1')).body).toBe('success');
+  });
+
+  it('lets one address guess so many prepaid codes a window, whoever signs in there', async () => {
+    const guessers = mothers(Math.ceil(CODE_DOORS.address.points / CODE_DOORS.mother.points));
+    for (let i = 0; i < CODE_DOORS.address.points; i++) {
+      expect((await guess('ZZZZZZZZ', guessers[i % guessers.length], '192.0.2.9')).body.result).toBe(MSG.ticketInvalid);
+    }
+    expect((await guess(PREPAID_CODES[0], token, '192.0.2.9')).body.result).toBe(MSG.codesThrottled(CODE_DOORS.address.windowSeconds / 60));
+    expect((await guess(PREPAID_CODES[0], token, '192.0.2.10')).body).toBe('success');
   });
 });
 

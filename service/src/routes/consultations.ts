@@ -1,10 +1,13 @@
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
 import { PRICE } from '../../../contract/records.ts';
 import type { ConsultantRecord } from '../../../contract/records.ts';
+import { door } from '../doors.ts';
+import type { DoorPolicy } from '../doors.ts';
 import { slotRecord } from '../format.ts';
-import { contentOrigin, envelope, limitBody, signedIn, userPicture } from '../http.ts';
-import type { Deps } from '../http.ts';
+import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPicture } from '../http.ts';
+import type { Deps, SignedIn } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, body, params, query } from '../routing.ts';
 import { sha256 } from '../security.ts';
@@ -33,6 +36,18 @@ interface ReviewRow {
   mom_name: string;
   image: string | null;
 }
+
+/** How many reviews one mother may add in a window. */
+export const REVIEW_DOOR: DoorPolicy = { points: 5, windowSeconds: 60 * 60 };
+/**
+ * How many prepaid codes may be tried in a window, per mother and per client address (a carrier's
+ * address may be shared by many mothers): codes are eight characters, so only a throttle makes
+ * them unguessable.
+ */
+export const CODE_DOORS: Record<'mother' | 'address', DoorPolicy> = {
+  mother: { points: 10, windowSeconds: 60 * 60 },
+  address: { points: 30, windowSeconds: 60 * 60 },
+};
 
 export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
@@ -78,13 +93,15 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const addReview = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  r.on(...at('AddRateConslt'), limitBody(SMALL_BODY), signedIn(sessions), body('AddRateConslt'), (c) => {
+  const reviewDoor = door('review', REVIEW_DOOR);
+  r.on(...at('AddRateConslt'), limitBody(SMALL_BODY), signedIn(sessions), body('AddRateConslt'), async (c) => {
     const user = c.get('user');
     const { mom_id: momId, consualt_id: consultantId, review, stars } = c.req.valid('form');
     if (momId !== undefined && momId !== user.id) return envelope(c, 'failed', MSG.notYours, 403);
     if (consultantId === null || !consultantExists.get(consultantId)) return envelope(c, 'failed', MSG.consultantMissing);
     if (review === null) return envelope(c, 'failed', MSG.reviewText);
     if (stars === null) return envelope(c, 'failed', MSG.reviewStars);
+    if (!(await reviewDoor.pass(String(user.id)))) return envelope(c, 'failed', MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60));
     addReview.run(consultantId, user.id, stars, review, Date.now());
     return envelope(c, 'success', MSG.reviewDone);
   });
@@ -133,7 +150,13 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     },
   );
   const paymentRefused = (type: Payment) => (type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
-  r.on(...at('AppointmentType'), limitBody(SMALL_BODY), signedIn(sessions), body('AppointmentType'), (c) => {
+  const codeDoors = { mother: door('code-mother', CODE_DOORS.mother), address: door('code-address', CODE_DOORS.address) };
+  /** The policy of the door that turns this code away, if one does; a mother turned away is not counted against her address. */
+  const closedCodeDoor = async (c: Context<SignedIn>): Promise<DoorPolicy | null> => {
+    if (!(await codeDoors.mother.pass(String(c.get('user').id)))) return CODE_DOORS.mother;
+    return (await codeDoors.address.pass(clientAddress(c))) ? null : CODE_DOORS.address;
+  };
+  r.on(...at('AppointmentType'), limitBody(SMALL_BODY), signedIn(sessions), body('AppointmentType'), async (c) => {
     const { sessionid, type, ticket_code: reference, title, desc: summary } = c.req.valid('json');
     const row = slot.get(sessionid);
     if (!row) return envelope(c, 'failed', MSG.slotMissing);
@@ -141,6 +164,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     if (type === null) return envelope(c, 'failed', MSG.paymentType);
     if (reference === null) return envelope(c, 'failed', paymentRefused(type));
     if (title === null || summary === null) return envelope(c, 'failed', MSG.appointmentText);
+    const closed = type === 'ticket' ? await closedCodeDoor(c) : null;
+    if (closed) return envelope(c, 'failed', MSG.codesThrottled(closed.windowSeconds / 60));
     const outcome = book.immediate(row.id, c.get('user').id, title, summary, type, reference);
     if (outcome === 'payment') return envelope(c, 'failed', paymentRefused(type));
     return c.json(outcome satisfies AnswerOf<'AppointmentType'>);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MSG } from '../messages.ts';
 import { freshService } from '../testing.ts';
+import { COMMENT_DOOR } from './magazine.ts';
 import type { TestService } from '../testing.ts';
 
 let s: TestService;
@@ -80,6 +82,16 @@ describe('article screen', () => {
       mom_image: 'http://localhost/Content/images/users/', CommentText: text, CDate: expect.stringMatching(/^\d{4}\/\d\d\/\d\d$/), mom: 'سارة الأحمد',
     });
     expect(list.result.length).toBeGreaterThan(1);
+  });
+
+  it('lets a mother add so many comments a window, then refuses hers only', async () => {
+    const [mine, other] = [await s.signIn(), s.sessions.open(2)];
+    const comment = (token: string) => s.call('/APIS/AddComment?id=3&type=article&text=شكرا', { method: 'POST', token });
+    const before = s.count('comments');
+    for (let i = 0; i < COMMENT_DOOR.points; i++) expect((await comment(mine)).body.result).toBe(MSG.commentDone);
+    expect((await comment(mine)).body).toEqual({ status: 'failed', result: MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60) });
+    expect(s.count('comments')).toBe(before + COMMENT_DOOR.points);
+    expect((await comment(other)).body.result).toBe(MSG.commentDone);
   });
 
   it('lists consultants related to the article', async () => {

@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
+import { door } from '../doors.ts';
+import type { DoorPolicy } from '../doors.ts';
 import { articleDate, displayDate } from '../format.ts';
 import { contentOrigin, currentUser, envelope, signedIn, userPicture } from '../http.ts';
 import type { Deps } from '../http.ts';
@@ -52,6 +54,9 @@ interface SectionRow {
   title: string;
   description: string;
 }
+
+/** How many comments one mother may add in a window: more is a flood, not a conversation. */
+export const COMMENT_DOOR: DoorPolicy = { points: 10, windowSeconds: 15 * 60 };
 
 export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   const r = new Hono();
@@ -138,12 +143,15 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
   const addComment = db.prepare<[number, number, string, number]>(
     'INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
   );
-  r.on(...at('AddComment'), signedIn(sessions), query('AddComment'), (c) => {
+  const commentDoor = door('comment', COMMENT_DOOR);
+  r.on(...at('AddComment'), signedIn(sessions), query('AddComment'), async (c) => {
     const { id: articleId, type, text } = c.req.valid('query');
     if (type === null) return envelope(c, 'failed', MSG.commentType);
     if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
     if (text === null) return envelope(c, 'failed', MSG.commentText);
-    addComment.run(articleId, c.get('user').id, text, Date.now());
+    const user = c.get('user');
+    if (!(await commentDoor.pass(String(user.id)))) return envelope(c, 'failed', MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60));
+    addComment.run(articleId, user.id, text, Date.now());
     return envelope(c, 'success', MSG.commentDone);
   });
 
