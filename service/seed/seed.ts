@@ -1,5 +1,5 @@
 import type { DB } from '../src/db.ts';
-import { hashPasswordSync, sha256 } from '../src/security.ts';
+import { hashPasswordSync, keyedHash, sha256 } from '../src/security.ts';
 import { ADVICE } from './advice.ts';
 import { ARTICLE_CATEGORIES, ARTICLES, articleHtml } from './articles.ts';
 import { COMMENT_TEXTS, CONSULT_CATEGORIES, CONSULTANTS, MOTHERS, REVIEW_TEXTS, SECTIONS } from './consultants.ts';
@@ -30,12 +30,23 @@ function localDay(now: number, daysFromToday: number, hour: number, minute: numb
  * Fills an empty database. The data are the same on every fresh start; only the times move with
  * "now" (articles of the last days, slots of the coming weeks).
  */
-export function seedIfEmpty(db: DB, now = Date.now()): void {
+export function seedIfEmpty(db: DB, codeSecret: string, now = Date.now()): void {
   if (db.prepare('SELECT COUNT(*) FROM article_categories').pluck().get() !== 0) return;
-  db.transaction(() => seed(db, now))();
+  db.transaction(() => seed(db, codeSecret, now))();
 }
 
-function seed(db: DB, now: number): void {
+/**
+ * A database seeded before codes were keyed holds the unused seeded codes as bare SHA-256 digests.
+ * Their text is known here, so they are kept under the secret from now on.
+ */
+export function keySeededCodes(db: DB, codeSecret: string): void {
+  const key = db.prepare('UPDATE prepaid_codes SET code_hash = ?, keyed = 1 WHERE keyed = 0 AND code_hash = ?');
+  db.transaction(() => {
+    for (const code of PREPAID_CODES) key.run(keyedHash(codeSecret, code), sha256(code));
+  })();
+}
+
+function seed(db: DB, codeSecret: string, now: number): void {
   const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
   const thisHour = Math.floor(now / HOUR) * HOUR;
 
@@ -77,11 +88,12 @@ function seed(db: DB, now: number): void {
 
   for (const s of SECTIONS) run('INSERT INTO sections (title, description, image) VALUES (?, ?, ?)', s.title, s.description, s.image);
 
-  for (const code of PREPAID_CODES) run('INSERT INTO prepaid_codes (code_hash) VALUES (?)', sha256(code));
+  const addCode = (code: string) => run('INSERT INTO prepaid_codes (code_hash, keyed) VALUES (?, 1)', keyedHash(codeSecret, code)).lastInsertRowid;
+  for (const code of PREPAID_CODES) addCode(code);
   // Bookings already made use codes of their own, which are used up by those bookings.
   let usedCodes = 0;
   const book = (slotId: number | bigint, userId: number, title: string, summary: string) => {
-    const codeId = run('INSERT INTO prepaid_codes (code_hash) VALUES (?)', sha256(`seed-used-${usedCodes++}`)).lastInsertRowid;
+    const codeId = addCode(`seed-used-${usedCodes++}`);
     run(
       'INSERT INTO appointments (slot_id, user_id, title, summary, prepaid_code_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       slotId, userId, title, summary, codeId, now - 3 * DAY,

@@ -3,7 +3,7 @@ import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
-import { seedIfEmpty } from '../seed/seed.ts';
+import { keySeededCodes, seedIfEmpty } from '../seed/seed.ts';
 import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { envelope } from './http.ts';
@@ -47,7 +47,8 @@ const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-in
 
 export function createApp(settings: Settings): Service {
   const db = openDatabase(settings.databasePath);
-  seedIfEmpty(db);
+  seedIfEmpty(db, settings.codeSecret);
+  keySeededCodes(db, settings.codeSecret);
   const deps: Deps = { db, settings, sessions: sessionStore(db) };
   const hub = new PushHub(db);
   const app = new Hono({ strict: false });

@@ -20,9 +20,17 @@ export interface Settings {
   contentOrigin: string;
   /** Bearer key that the push emulation accepts. */
   pushApiKey: string;
+  /**
+   * Key of the prepaid codes' keyed digests. Codes kept under one key are unknown under another, so
+   * it stays the same for the life of a database.
+   */
+  codeSecret: string;
   /** Where request lines go; one line per request, never secrets. */
   log: (line: string) => void;
 }
+
+/** The prepaid codes' key when CODE_SECRET is not set: for development and the tests only. */
+export const DEVELOPMENT_CODE_SECRET = 'qalora-development-code-secret';
 
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -36,6 +44,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: Number(env.PORT || 8100),
     contentOrigin: (env.CONTENT_ORIGIN ?? '').replace(/\/+$/, ''),
     pushApiKey: env.PUSH_API_KEY || DEVELOPMENT_PUSH_KEY,
+    codeSecret: env.CODE_SECRET || DEVELOPMENT_CODE_SECRET,
     log: (line) => console.log(line),
   };
 }

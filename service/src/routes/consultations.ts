@@ -10,7 +10,7 @@ import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPictur
 import type { Deps, SignedIn } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, body, params, query } from '../routing.ts';
-import { sha256 } from '../security.ts';
+import { keyedHash, sha256 } from '../security.ts';
 
 const SMALL_BODY = 64 * 1024;
 const CONSULTANT = `SELECT id AS cons_id, name AS cons_name, picture AS cons_pic, bio AS cons_bio, email AS cons_email
@@ -123,10 +123,12 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   });
 
   const slotTaken = db.prepare<[number], number>('SELECT 1 FROM appointments WHERE slot_id = ?').pluck();
-  const freeCode = db.prepare<[string], number>(
-    `SELECT id FROM prepaid_codes p WHERE code_hash = ?
+  // A code is kept as its keyed digest, or, when it was made before codes were keyed, as its bare one.
+  const freeCode = db.prepare<[string, string], number>(
+    `SELECT id FROM prepaid_codes p WHERE ((keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?))
      AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.prepaid_code_id = p.id)`,
   ).pluck();
+  const codeDigests = (code: string) => [keyedHash(settings.codeSecret, code), sha256(code)] as const;
   // Only a charge of the appointment's price pays for it; the emulation keeps succeeded charges only.
   const freeCharge = db.prepare<[string, number, string], string>(
     `SELECT id FROM processor_charges ch WHERE id = ? AND amount = ? AND currency = ?
@@ -142,7 +144,7 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   const book = db.transaction(
     (slotId: number, userId: number, title: string, summary: string, type: Payment, reference: string): Outcome => {
       if (slotTaken.get(slotId)) return 'failed';
-      const codeId = type === 'ticket' ? freeCode.get(sha256(reference.toUpperCase())) : null;
+      const codeId = type === 'ticket' ? freeCode.get(...codeDigests(reference.toUpperCase())) : null;
       const chargeId = type === 'stripe' ? freeCharge.get(reference, PRICE.cents, PRICE.currency) : null;
       if (codeId === undefined || chargeId === undefined) return 'payment';
       addAppointment.run(slotId, userId, title, summary, codeId, chargeId, Date.now());
