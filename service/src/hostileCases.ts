@@ -1,6 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { PREPAID_CODES } from '../seed/seed.ts';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { keyedHash, sha256 } from './security.ts';
+import { DEVELOPMENT_CODE_SECRET } from './settings.ts';
 import type { TestService } from './testing.ts';
 
 // Hostile input for the service's endpoints. Each case takes a request that the service accepts and
@@ -19,6 +21,13 @@ const LOOK_ALIKES = [
   'd\u0435mo@qalora.example', 'dem\u03bf@qalora.example', 'demo@qalora.\u0435xample', 'de\u200bmo@qalora.example',
   '\u202edemo@qalora.example', 'demo @qalora.example',
 ];
+/** Texts that show nothing: once their invisible controls are dropped, nothing is left. */
+const INVISIBLE_ONLY = ['\u202E\u200B', '\u2066\uFEFF\u2069 \u200D', '\u202A\u202B\u202C\u202D\u2067\u2068\u200C\u2060'];
+/** Near misses of a prepaid code: its digests, as stored before and now, and the code disguised. */
+const CODE_LOOK_ALIKES = [
+  sha256(PREPAID_CODES[0]), keyedHash(DEVELOPMENT_CODE_SECRET, PREPAID_CODES[0]), `${PREPAID_CODES[0].slice(0, 4)}\u200B${PREPAID_CODES[0].slice(4)}`,
+  `\u202E${PREPAID_CODES[0]}`, '________',
+];
 /** Values of the wrong type, for fields of a JSON body. */
 const WRONG_TYPES: unknown[] = [null, true, [], {}, ['1'], { $gt: '' }];
 
@@ -29,12 +38,13 @@ const BAD = {
   stars: [...SQL, ...NUMBERS, '6', '5.5'],
   email: [...SQL, ...CONTROL, LINE_BREAK, ...LOOK_ALIKES, 'x'.repeat(300), 'demo', '@qalora.example', 'demo@', ''],
   line: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000), '', '   '],
-  lines: [...CONTROL, 'x'.repeat(10_000), '', '   '],
+  lines: [...CONTROL, ...INVISIBLE_ONLY, 'x'.repeat(10_000), '', '   '],
   optionalLine: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000)],
   optionalLines: [...CONTROL, 'x'.repeat(10_000)],
   password: ['1', 'a', ' ', '        ', '!!!!!!!!', 'x'.repeat(201), ''],
   phone: [...SQL, ...CONTROL, LINE_BREAK, 'call me', '05', '+'.repeat(30), ''],
   word: [...SQL, ...CONTROL, LINE_BREAK, 'ARTICLE', 'x'.repeat(500), ''],
+  code: [...SQL, ...CONTROL, LINE_BREAK, ...CODE_LOOK_ALIKES, 'x'.repeat(500), ''],
   picture: [...SQL, ...CONTROL, 'data:image/png;base64,iVBORw0KGgo=', Buffer.from('<svg onload="alert(1)"/>').toString('base64'), ''],
 } satisfies Record<string, unknown[]>;
 
@@ -45,6 +55,8 @@ export interface Targets {
   token: string;
   freeSlot: number;
   pastSession: { session_id: number; cons_id: number };
+  /** Her session that has not started yet. */
+  comingSession: { session_id: number; cons_id: number };
   device: string;
   /** A notification due for `device`, not yet acknowledged. */
   notification: string;
@@ -55,11 +67,12 @@ export async function prepareTargets(s: TestService): Promise<Targets> {
   const profile = (await s.call('/APIS/consult/3')).body[0];
   const freeSlot = profile.session.find((slot: { session_isreserved: string }) => slot.session_isreserved === 'غير محجوزة').session_id;
   const pastSession = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
+  const comingSession = (await s.call('/APIS/SessionFuture', { token })).body.result[0];
   const device = (await s.call('/push/devices', { method: 'POST' })).body.token;
   const notification = (await s.call('/push/notifications', {
     headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` }, json: { tokens: [device], notification: { title: 'تذكير' } },
   })).body.id;
-  return { token, freeSlot, pastSession, device, notification };
+  return { token, freeSlot, pastSession, comingSession, device, notification };
 }
 
 interface Endpoint {
@@ -72,6 +85,8 @@ interface Endpoint {
   json?: boolean;
   /** JSON fields for which null means "not given", which is allowed. */
   nullable?: string[];
+  /** Well-formed requests aimed at what she may not act on, by that aim: the accepted request with these fields changed. */
+  misaimed?: Record<string, (t: Targets) => Fields>;
   send: (s: TestService, fields: Fields, t: Targets, from: string) => Promise<Answer>;
   /** For an endpoint that reads a body: sends a body as it is, with its content type. */
   sendBody?: (s: TestService, t: Targets, body: string, type: string) => Promise<Answer>;
@@ -175,7 +190,7 @@ export const ENDPOINTS: Endpoint[] = [
       sessionid: t.freeSlot, ticket_code: PREPAID_CODES[0], type: 'ticket', title: 'سؤال', desc: 'ملخص',
       momemail: 'demo@qalora.example', consultemail: 'c@qalora.example', year: 2030, month: 1, day: 1, hr: 10, min: 0,
     }),
-    kinds: { sessionid: 'id', ticket_code: 'word', type: 'word', title: 'optionalLine', desc: 'optionalLines' },
+    kinds: { sessionid: 'id', ticket_code: 'code', type: 'word', title: 'optionalLine', desc: 'optionalLines' },
     nullable: ['title', 'desc'],
     send: (s, f, t) => s.call('/APIS/AppointmentType', { token: t.token, json: f }),
     sendBody: rawPost('/APIS/AppointmentType'),
@@ -188,6 +203,7 @@ export const ENDPOINTS: Endpoint[] = [
     }),
     kinds: { consualt_id: 'id', mom_id: 'id', session_id: 'id', session_rate: 'stars', consualt_rate: 'stars', notes: 'optionalLines' },
     nullable: ['mom_id', 'session_rate', 'consualt_rate', 'notes'],
+    misaimed: { 'her session before its start': (t) => ({ consualt_id: t.comingSession.cons_id, session_id: t.comingSession.session_id }) },
     send: (s, f, t) => s.call('/APIS/RateSession', { token: t.token, json: f }),
     sendBody: rawPost('/APIS/RateSession'),
     refused: statusRefusal,
@@ -241,14 +257,18 @@ export interface HostileCase {
   endpoint: Endpoint;
   field: string;
   value: unknown;
+  /** For a misaimed request, named by its aim in `field`: the fields it changes. */
+  change?: (t: Targets) => Fields;
 }
 
-/** Every endpoint with each of its fields spoiled by each bad value of its kind. */
+/** Every endpoint with each of its fields spoiled by each bad value of its kind, and its misaimed requests. */
 export function hostileCases(endpoint: Endpoint): HostileCase[] {
-  return Object.entries(endpoint.kinds).flatMap(([field, kind]) => {
+  const spoiled = Object.entries(endpoint.kinds).flatMap(([field, kind]) => {
     const wrongTypes = endpoint.json ? WRONG_TYPES.filter((v) => v !== null || !endpoint.nullable?.includes(field)) : [];
     return [...BAD[kind], ...wrongTypes].map((value) => ({ endpoint, field, value }));
   });
+  const misaimed = Object.entries(endpoint.misaimed ?? {}).map(([aim, change]) => ({ endpoint, field: aim, value: undefined, change }));
+  return [...spoiled, ...misaimed];
 }
 
 /** Every unreadable body, for an endpoint that reads one. */
@@ -265,7 +285,7 @@ let nextAddress = 0;
 
 /** Sends one case; each comes from an address of its own, as from a crowd of guessers. */
 export async function sendCase(s: TestService, t: Targets, c: HostileCase): Promise<Outcome> {
-  const fields = { ...c.endpoint.fields(t), [c.field]: c.value };
+  const fields = { ...c.endpoint.fields(t), ...(c.change ? c.change(t) : { [c.field]: c.value }) };
   const n = nextAddress++;
   const answer = await c.endpoint.send(s, fields, t, `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`);
   return { answer, refused: c.endpoint.refused(answer) };
