@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterTransitions, LONGEST_TRANSITION_MS, tabOfAddress } from './navigation';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { afterTransitions, createNav, LONGEST_TRANSITION_MS, tabOfAddress, type NavManager } from './navigation';
+import type { RouteName } from './routeNames';
+import { reloadSignal } from './screen';
 
 /** A page element as the framework draws it, with the classes given. */
 function page(classes: string): HTMLElement {
@@ -79,5 +82,38 @@ describe('the tab of an address', () => {
     ['/', null],
   ])('%s is in tab %s', (address, tab) => {
     expect(tabOfAddress(address)).toBe(tab);
+  });
+});
+
+describe('going with reload', () => {
+  /** The home tab shown, its back arrow leading to `wayBack` if given; the moves made, as direction and address. */
+  async function onHome(wayBack?: string) {
+    const screen = { render: () => null };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [['/tab/main', 'tabs.main'], ['/settings', 'settings'], ['/profile', 'profile']].map(([path, name]) => ({ path, name, component: screen })),
+    });
+    await router.push('/tab/main');
+    const moves: string[] = [];
+    const manager: NavManager = {
+      handleNavigate: (path, _action, direction) => void (moves.push(`${direction} ${path}`), router.push(path)),
+      handleNavigateBack: () => undefined,
+      resetTab: () => undefined,
+      getCurrentRouteInfo: () => ({ pushedByRoute: wayBack }),
+    };
+    reloadSignal.value = null;
+    return { nav: createNav(router, manager, (move) => move()), moves, router };
+  }
+
+  it.each<[string, string | undefined, RouteName, string[], RouteName | undefined]>([
+    ['another screen opens it as a new root', undefined, 'profile', ['root /profile'], undefined],
+    ['the screen shown with no way back is rebuilt in place', undefined, 'tabs.main', [], 'tabs.main'],
+    ['the screen shown with a way back opens anew as a root, through the empty screen', '/profile', 'tabs.main', ['root /settings', 'root /tab/main'], undefined],
+  ])('%s', async (_, wayBack, route, moves, rebuilt) => {
+    const app = await onHome(wayBack);
+    app.nav.goWithReload(route);
+    await vi.waitFor(() => expect(app.moves).toEqual(moves));
+    await settled();
+    expect([app.moves, app.router.currentRoute.value.name, reloadSignal.value?.route]).toEqual([moves, route, rebuilt]);
   });
 });

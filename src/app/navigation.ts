@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import type { Router } from 'vue-router';
 import type { NavPort } from '../services/navigation';
 import { isRouteName, type RouteName } from './routeNames';
@@ -15,7 +16,12 @@ export interface NavManager {
   ): void;
   handleNavigateBack(defaultHref?: string): void;
   resetTab(tab: string, originalHref: string): void;
+  /** The shown screen's entry: `pushedByRoute` is where its back arrow leads, if it shows one. */
+  getCurrentRouteInfo(): { pushedByRoute?: string } | undefined;
 }
+
+/** An empty screen, shown for a moment where a screen with a way back opens anew as a root. */
+const PASSAGE: RouteName = 'settings';
 
 const inTab = (tab: Tab, address: string) =>
   address === tab.address || address.startsWith(`${tab.address}/`) || (tab.siblings?.includes(address) ?? false);
@@ -75,8 +81,17 @@ export function createNav(router: Router, manager: NavManager, schedule: (move: 
     goWithReload(route) {
       if (!isRouteName(route)) return;
       schedule(() => {
-        if (current().name === route) reloadSignal.value = { route };
-        else manager.handleNavigate(pathOf(route), 'push', 'root');
+        if (current().name !== route) manager.handleNavigate(pathOf(route), 'push', 'root');
+        else if (!manager.getCurrentRouteInfo()?.pushedByRoute) reloadSignal.value = { route };
+        else {
+          // The framework opens no screen as a new root over itself, and rebuilt in place it
+          // would keep its way back: it is opened from the empty screen, once that is coming in.
+          const stop = router.afterEach(() => {
+            stop();
+            void nextTick(() => nav.goWithReload(route));
+          });
+          manager.handleNavigate(pathOf(PASSAGE), 'push', 'root');
+        }
       });
     },
     back() {
