@@ -33,4 +33,15 @@ describe('Alert', () => {
     dialogs.press('انشاء حساب جديد  ');
     expect(nav.moves).toEqual([['go', 'login'], ['go', 'signup']]);
   });
+
+  it('runs what the asking screen gives on either way to an account, before the screen changes, and not on closing', () => {
+    const { ctx, dialogs, nav } = createTestApp();
+    const seen: number[] = [];
+    for (const button of ['', 'لدي حساب حالي', 'انشاء حساب جديد  ']) {
+      ctx.alert.requireLogin('اضافة تعليق ', () => seen.push(nav.moves.length));
+      dialogs.press(button);
+    }
+    expect(seen).toEqual([0, 1]);
+    expect(nav.moves).toEqual([['go', 'login'], ['go', 'signup']]);
+  });
 });

@@ -33,16 +33,23 @@ export class Alert {
     this.dialogs.open({ title, body: body ?? '', buttons: [{ text: 'حسنا' }] });
   }
 
-  /** The action texts end with a space, so the body reads as one sentence. */
-  requireLogin(action: string): void {
+  /**
+   * The action texts end with a space, so the body reads as one sentence. `onTheWay` runs as she
+   * takes either way to an account, before the screen changes; closing the dialog runs nothing.
+   */
+  requireLogin(action: string, onTheWay?: () => void): void {
+    const toward = (route: 'login' | 'signup') => () => {
+      onTheWay?.();
+      this.nav.go(route);
+    };
     this.dialogs.open({
       title: 'تنبيه !',
       body: action + REQUIRE_LOGIN_TEXT,
       cssClass: 'require-login',
       buttons: [
         { text: '', cssClass: 'dialog-close', ariaLabel: 'إغلاق' },
-        { text: 'لدي حساب حالي', cssClass: 'dialog-wide', handler: () => this.nav.go('login') },
-        { text: 'انشاء حساب جديد  ', cssClass: 'dialog-wide', handler: () => this.nav.go('signup') },
+        { text: 'لدي حساب حالي', cssClass: 'dialog-wide', handler: toward('login') },
+        { text: 'انشاء حساب جديد  ', cssClass: 'dialog-wide', handler: toward('signup') },
       ],
     });
   }
