@@ -7,8 +7,9 @@ import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPictur
 import type { Deps } from '../http.ts';
 import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
+import { pictureFileName } from '../pictures.ts';
 import { at, body, query } from '../routing.ts';
-import { hashPassword, randomToken, verifyPassword } from '../security.ts';
+import { hashPassword, verifyPassword } from '../security.ts';
 import { SignInThrottle } from '../throttle.ts';
 
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -57,16 +58,13 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     // An account made before addresses were normalised is still found by what was typed then.
     const email = normalEmail(given) ?? given;
     const account = email.toLowerCase();
-    const address = clientAddress(c);
-    const gate = await throttle.enter(account, address);
-    if ('lockedMs' in gate) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(gate.lockedMs / 60_000)));
-    if (gate.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, gate.delayMs));
-    const user = findUser.get(email) ?? findUser.get(given);
-    if (!(await verifyPassword(pwd, user?.password_hash)) || !user) {
-      await throttle.failed(account, address);
-      return envelope(c, 'fail', MSG.loginWrong);
-    }
-    await throttle.succeeded(account, address);
+    const outcome = await throttle.signIn(account, clientAddress(c), async () => {
+      const found = findUser.get(email) ?? findUser.get(given);
+      return (await verifyPassword(pwd, found?.password_hash)) && found ? found : null;
+    });
+    if ('lockedMs' in outcome) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(outcome.lockedMs / 60_000)));
+    const { user } = outcome;
+    if (!user) return envelope(c, 'fail', MSG.loginWrong);
     return c.json({
       status: 'success',
       result: {
@@ -122,7 +120,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     if (bytes.length > MAX_PHOTO_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
     const kind = pictureKind(bytes);
     if (!kind) return envelope(c, 'failed', MSG.photoNotImage);
-    const fileName = `${user.id}-${randomToken(12)}.${kind}`;
+    const fileName = pictureFileName(user.id, kind);
     const file = join(settings.usersFolder, fileName);
     await mkdir(settings.usersFolder, { recursive: true });
     await writeFile(file, bytes, { flag: 'wx' });
