@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
-import { paymentCtrl } from './paymentCtrl';
+import { bookingDetails, paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
 
 const USER = { token: 'tok-1', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
 const CONSULTANT = { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg', cons_bio: '', cons_email: 'layla@qalora.example' };
 const PUSH_URL = 'https://app.test/push/notifications';
+/** The success popup's body: its first line, then what she has booked. */
+const BOOKED = 'تم حجز الموعد   بنجاح \nالاستشاري: د. ليلى حسن\nالموعد: الأحد 2026/12/27 الساعة 10:30\nالسعر: 15 دولار';
 
 function openSummary(stored: Record<string, unknown> = {}, app?: TestApp) {
   const test = app ?? createTestApp({
@@ -26,10 +28,27 @@ async function withCode(code: string, stored: Record<string, unknown> = {}) {
 const shown = (app: TestApp) => app.dialogs.shown.map((d) => [d.title, d.body]);
 const pushes = (app: TestApp) => app.service.calls.filter((call) => call.url === PUSH_URL);
 
+describe('bookingDetails', () => {
+  const CONSULTANT_LINE = { label: 'الاستشاري', value: 'د. ليلى حسن' };
+  const WHEN = { label: 'الموعد', value: 'الأحد 2026/12/27 الساعة 10:30' };
+  const PRICE_LINE = { label: 'السعر', value: '15 دولار' };
+
+  it.each([
+    ['the consultant, the day and hour, and the price', { consData: CONSULTANT }, SLOT, [CONSULTANT_LINE, WHEN, PRICE_LINE]],
+    ['without the consultant\'s record: the slot and the price', {}, SLOT, [WHEN, PRICE_LINE]],
+    ['without a slot: the consultant and the price', { consData: CONSULTANT }, null, [CONSULTANT_LINE, PRICE_LINE]],
+  ])('%s', (_, stored, slot, lines) => {
+    const { ctx } = createTestApp({ stored });
+    if (slot) ctx.data.setsession_id(slot);
+    expect(bookingDetails(ctx)).toEqual(lines);
+  });
+});
+
 describe('paymentCtrl', () => {
-  it('opens with an empty form and reports the summary, with both e-mail addresses and no payment code', async () => {
+  it('opens with an empty form, says what she is booking, and reports the summary, with both e-mail addresses and no payment code', async () => {
     const { screen, trackers } = await withCode('AB7Q4TMD');
     expect({ ...screen.Message }).toEqual({ title: '', desc: '' });
+    expect(screen.details.map((detail) => detail.value)).toEqual(['د. ليلى حسن', 'الأحد 2026/12/27 الساعة 10:30', '15 دولار']);
     expect(trackers.web).toEqual([
       ['start', 'G-DEVELOPMENT'], ['view', 'Appointment'],
       ['start', 'G-DEVELOPMENT'], ['event', 'Appointment', 'layla@qalora.example', 'Sara@Example.org'],
@@ -66,7 +85,7 @@ describe('paymentCtrl', () => {
       expect([app.storage.items.get('userSession'), app.storage.items.get('UserAppo')]).toEqual(['3', '2']);
       expect(pushes(app)).toHaveLength(2);
       expect({ ...app.screen.Message }).toEqual({ title: '', desc: '' });
-      expect(shown(app)).toEqual([['نجاح', 'تم حجز الموعد   بنجاح ']]);
+      expect(shown(app)).toEqual([['نجاح', BOOKED]]);
       expect(app.dialogs.shown[0].buttons.map((b) => b.text)).toEqual(['تم']);
       expect(app.overlays.waiting).toEqual(['show', 'hide']);
     });
@@ -162,7 +181,7 @@ describe('paymentCtrl', () => {
       await app.screen.send();
       await settle();
       expect(pushes(app).map((call) => JSON.parse(String(call.init.body)).tokens)).toEqual([[null], [null]]);
-      expect(shown(app)).toEqual([['نجاح', 'تم حجز الموعد   بنجاح ']]);
+      expect(shown(app)).toEqual([['نجاح', BOOKED]]);
     });
 
     it('the popup leads to the instructions, whose closing leads to the home tab; the booking is reported', async () => {

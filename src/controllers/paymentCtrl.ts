@@ -1,10 +1,34 @@
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../contract/endpoints';
+import { PRICE } from '../../contract/records';
 import type { AppContext } from '../app/context';
+import { slotWhen } from '../services/filters';
 import { createSheet, type Sheet } from '../services/overlays';
 import { oneAtATime, spendCharge, type PaymentType } from '../services/payment';
 import type { ConsultantRecord, SlotRecord } from '../services/records';
 import { reminderRequests } from '../services/reminders';
+
+/** The consultant whose profile she booked from, as the profile left her record. */
+function chosenConsultant(ctx: Pick<AppContext, 'store'>): ConsultantRecord | null {
+  return ctx.store.get('consData') || null;
+}
+
+/** One line of what she is booking: what it is, and what it says. */
+export interface BookingDetail {
+  label: string;
+  value: string;
+}
+
+/** What she is booking, from what the profile left: the consultant, the slot's day and hour, and the price. */
+export function bookingDetails(ctx: Pick<AppContext, 'store' | 'data'>): BookingDetail[] {
+  const consultant = chosenConsultant(ctx);
+  const slot = ctx.data.getsession_id();
+  return [
+    ...(consultant ? [{ label: 'الاستشاري', value: consultant.cons_name }] : []),
+    ...(slot ? [{ label: 'الموعد', value: slotWhen(slot.session_s1) }] : []),
+    { label: 'السعر', value: `${PRICE.cents / 100} دولار` },
+  ];
+}
 
 /** What the service's answer to an appointment request says. */
 export type BookingOutcome = { kind: 'success' } | { kind: 'failed' } | { kind: 'other' } | { kind: 'refused'; message: string };
@@ -32,6 +56,7 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 /** The consultation summary: her title and summary, the appointment request, and what follows a booking. */
 export function paymentCtrl(ctx: AppContext) {
   const slot: SlotRecord | null = ctx.data.getsession_id() || null;
+  const details = bookingDetails(ctx);
   const Message = reactive<Message>({ title: '', desc: '' });
   const sheet = createSheet();
   /** However the instructions sheet is closed, the booking road ends on the home tab, with no way back. */
@@ -49,7 +74,7 @@ export function paymentCtrl(ctx: AppContext) {
   /** An answer is awaited: further presses send nothing. */
   const oneSend = oneAtATime();
 
-  const consultant = (): ConsultantRecord | null => ctx.store.get('consData') || null;
+  const consultant = () => chosenConsultant(ctx);
 
   ctx.analytics.view('Appointment');
   ctx.analytics.event('Appointment', String(consultant()?.cons_email ?? ''), String(ctx.store.get('email') || ''));
@@ -91,7 +116,8 @@ export function paymentCtrl(ctx: AppContext) {
     }
     Message.title = '';
     Message.desc = '';
-    ctx.dialogs.open({ title: 'نجاح', body: 'تم حجز الموعد   بنجاح ', buttons: [{ text: 'تم', handler: () => instructions.show() }] });
+    const body = ['تم حجز الموعد   بنجاح ', ...details.map((detail) => `${detail.label}: ${detail.value}`)].join('\n');
+    ctx.dialogs.open({ title: 'نجاح', body, buttons: [{ text: 'تم', handler: () => instructions.show() }] });
     ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'send Consultation Summary' });
     ctx.analytics.log('ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' });
   }
@@ -119,6 +145,7 @@ export function paymentCtrl(ctx: AppContext) {
 
   return {
     Message,
+    details,
     instructions,
     send: (message: Message = Message): Promise<void> => oneSend(() => send(message)),
   };

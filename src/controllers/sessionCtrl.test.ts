@@ -45,6 +45,13 @@ describe('sessionCtrl', () => {
     ]);
   });
 
+  it('says what she is booking: the consultant the profile left, the slot\'s day and hour, and the price', () => {
+    const { screen } = openScreen({ consData: { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg' } });
+    expect(screen.details.map((detail) => [detail.label, detail.value])).toEqual([
+      ['الاستشاري', 'د. ليلى حسن'], ['الموعد', 'الأحد 2026/12/27 الساعة 10:00'], ['السعر', '15 دولار'],
+    ]);
+  });
+
   it.each([
     ['a dial code stored by sign-up is kept', '"+970"', '"+970"'],
     ['a false-like one is replaced', 'false', '"972"'],

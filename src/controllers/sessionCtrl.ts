@@ -7,6 +7,7 @@ import { SOMETHING_FAILED } from '../services/alert';
 import { createSheet } from '../services/overlays';
 import { cardPayment, keepPayment, oneAtATime, rememberedCard, type RememberedCard } from '../services/payment';
 import type { UserRecord } from '../services/records';
+import { bookingDetails } from './paymentCtrl';
 
 const CODE_LENGTH = 8;
 /** The price in dollars, as the card form and the checkout reports give it. */
@@ -173,6 +174,7 @@ export function sessionCtrl(ctx: AppContext) {
     check,
     card,
     cardSheet,
+    details: bookingDetails(ctx),
     /** The number check's verdict, kept on the field: it is not shown and blocks nothing. */
     numberFits: () => numberFitsType(card),
     makeStripePayment,

@@ -208,7 +208,8 @@ export async function payWithCode(page: Page, code: string): Promise<void> {
 /** The success popup, the instructions sheet and its button, then the home tab with no way back. */
 export async function finishBooking(page: Page): Promise<void> {
   await expect(page.locator('ion-alert .alert-title')).toHaveText('نجاح');
-  await expect(page.locator('ion-alert .alert-message')).toHaveText('تم حجز الموعد   بنجاح ');
+  // Its first line as the page holds it; what she has booked follows on the next lines.
+  expect(await page.locator('ion-alert .alert-message').textContent()).toMatch(/^تم حجز الموعد {3}بنجاح \n/);
   await page.locator('ion-alert button', { hasText: 'تم' }).click();
   const instructions = page.locator('ion-modal', { has: page.locator('.instructions') });
   // textContent as the page holds it, edge and doubled spaces included (toHaveText would make them one).
