@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createContext } from '../app/context';
 import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
 import { bookingDetails, paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
@@ -115,6 +116,32 @@ describe('paymentCtrl', () => {
       await app.screen.send();
       expect(shown(app)).toEqual([['خطأ', 'كود الدفع غير صحيح او تم استخدامه من قبل']]);
       expect(app.nav.moves).toEqual([['back', 'tabs.consult.payment']]);
+    });
+
+    it('her title and summary outlast a refusal, the way back and a reload, until a booking is confirmed', async () => {
+      const app = await withCode('ZZZZZZZZ');
+      const written = { title: 'نوم الطفل', desc: 'يستيقظ كثيرا\nفي الليل' };
+      app.service.answer('AppointmentType', { status: 'failed', result: 'كود الدفع غير صحيح او تم استخدامه من قبل' });
+      Object.assign(app.screen.Message, written);
+      await app.screen.send();
+      // Back on the summary with a new code, and again after a reload of the page.
+      const again = openSummary({}, app);
+      expect({ ...again.screen.Message }).toEqual(written);
+      const reloaded = { ...app, ctx: createContext(app.parts) };
+      expect({ ...openSummary({}, reloaded).screen.Message }).toEqual(written);
+
+      app.service.answer('AppointmentType', 'success');
+      again.screen.Message.title = 'نوم الطفل ليلا';
+      await again.screen.send();
+      expect(JSON.parse(String(app.service.callsTo('AppointmentType')[1].init.body))).toMatchObject({ ...written, title: 'نوم الطفل ليلا' });
+      expect({ ...openSummary({}, app).screen.Message }).toEqual({ title: '', desc: '' });
+      expect({ ...openSummary({}, { ...app, ctx: createContext(app.parts) }).screen.Message }).toEqual({ title: '', desc: '' });
+    });
+
+    it('a kept draft of the wrong kind counts as none', () => {
+      const app = createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.payment' });
+      app.parts.navigationStore.setItem('navigation', JSON.stringify({ draft: { title: 3, desc: 'يستيقظ' } }));
+      expect({ ...openSummary({}, { ...app, ctx: createContext(app.parts) }).screen.Message }).toEqual({ title: '', desc: '' });
     });
 
     it.each([

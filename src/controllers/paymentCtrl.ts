@@ -57,7 +57,8 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 export function paymentCtrl(ctx: AppContext) {
   const slot: SlotRecord | null = ctx.data.getsession_id() || null;
   const details = bookingDetails(ctx);
-  const Message = reactive<Message>({ title: '', desc: '' });
+  // What she wrote before a refusal sent her back is there again.
+  const Message = reactive<Message>({ title: '', desc: '', ...(ctx.data.getDraft() || {}) });
   const sheet = createSheet();
   /** However the instructions sheet is closed, the booking road ends on the home tab, with no way back. */
   const instructions: Sheet = {
@@ -116,6 +117,7 @@ export function paymentCtrl(ctx: AppContext) {
     }
     Message.title = '';
     Message.desc = '';
+    ctx.data.setDraft('');
     const body = ['تم حجز الموعد   بنجاح ', ...details.map((detail) => `${detail.label}: ${detail.value}`)].join('\n');
     ctx.dialogs.open({ title: 'نجاح', body, buttons: [{ text: 'تم', handler: () => instructions.show() }] });
     ctx.analytics.log('select_content', { content_type: 'Button_click', item_id: 'send Consultation Summary' });
@@ -123,6 +125,7 @@ export function paymentCtrl(ctx: AppContext) {
   }
 
   async function send(message: Message) {
+    ctx.data.setDraft(message);
     const waiting = ctx.overlays.showWaiting();
     let asked;
     try {

@@ -1,6 +1,11 @@
+import * as v from 'valibot';
 import type { Id, SlotRecord } from './records';
 import type { TextStore } from './sessionService';
 import { fitting, Slot } from '../../contract/records';
+
+/** Her title and summary of the booking under way, as she last sent them. */
+const Draft = v.object({ title: v.string(), desc: v.string() });
+export type Draft = v.InferOutput<typeof Draft>;
 
 interface Context {
   articleCatId: Id;
@@ -9,9 +14,10 @@ interface Context {
   personId: Id;
   session: SlotRecord | '';
   advisoryCatId: Id;
+  draft: Draft | '';
 }
 
-const INITIAL: Context = { articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '' };
+const INITIAL: Context = { articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '', draft: '' };
 
 /** The key of the kept context in the page's session store, which a reload keeps and a new start empties. */
 const KEPT = 'navigation';
@@ -31,6 +37,7 @@ function readKept(kept: TextStore): Context {
     if (isId(stored[name])) context[name] = stored[name];
   }
   context.session = fitting(Slot, stored.session) ?? '';
+  context.draft = fitting(Draft, stored.draft) ?? '';
   return context;
 }
 
@@ -72,4 +79,8 @@ export class Data {
 
   setadvisoryCatId(id: Id): void { this.set('advisoryCatId', id); }
   getadvisoryCatId(): Id { return this.context.advisoryCatId; }
+
+  /** Her title and summary, which the summary keeps from her first press until a booking is confirmed. */
+  setDraft(draft: Draft | ''): void { this.set('draft', draft === '' ? '' : { title: draft.title, desc: draft.desc }); }
+  getDraft(): Draft | '' { return this.context.draft; }
 }

@@ -5,6 +5,9 @@ import {
 } from './fixtures';
 
 const SUMMARY = /#\/tab\/consult\/payment$/;
+const PAYMENT_METHOD = /#\/tab\/consult\/session$/;
+/** The summary that `sendSummary` writes. */
+const WRITTEN = 'ابني عمره سنتان ويستيقظ كثيرا في الليل.';
 
 /** A new mother, signed in, on the payment method of the free slot at `nth` of the consultant at `index`. */
 async function onPaymentMethod(page: Page, category: string, index: number, nth = 0): Promise<FreeSlot> {
@@ -17,6 +20,26 @@ async function onPaymentMethod(page: Page, category: string, index: number, nth 
 
 /** What a booking card shows: the consultant, the day and hour, the price. */
 const detailsOf = ({ consultant, slot }: FreeSlot) => [consultant.cons_name, slot.session_s1.replace('*', ' الساعة '), '15 دولار'];
+
+/** The dialog's message as the page holds it, its own spaces and line breaks included; then its button, once the spinner has gone. */
+async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert .alert-message')).toHaveJSProperty('textContent', text);
+  // A failure can come before the waiting overlay has finished appearing; closing both at once
+  // would leave the page hidden from assistive technology (the framework's own bookkeeping).
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.locator('ion-alert button', { hasText: 'حسنا' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** On the summary, her title and summary as she wrote them, sent as they are: booked. */
+async function sendKeptTexts(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(SUMMARY);
+  const summary = await settled(page);
+  await expect(summary.getByPlaceholder('عنوان الاستشارة')).toHaveValue(title);
+  await expect(summary.getByPlaceholder('ملخص الاستشارة')).toHaveValue(WRITTEN);
+  await summary.getByRole('button', { name: 'ارسل' }).click();
+  await finishBooking(page);
+}
 
 test.describe('the booking road', () => {
   test('the payment method, the summary and the success popup say whom, when and for how much', async ({ page }) => {
@@ -32,5 +55,15 @@ test.describe('the booking road', () => {
       `تم حجز الموعد   بنجاح \nالاستشاري: ${details[0]}\nالموعد: ${details[1]}\nالسعر: ${details[2]}`,
     );
     await finishBooking(page);
+  });
+
+  test('a wrong prepaid code keeps her title and summary over the way back and a new code', async ({ page }) => {
+    await onPaymentMethod(page, '4', 2);
+    await payWithCode(page, 'ZZZZZZZZ');
+    await sendSummary(page, 'الفطام');
+    await expectMessage(page, 'كود الدفع غير صحيح او تم استخدامه من قبل');
+    await expect(page).toHaveURL(PAYMENT_METHOD);
+    await payWithCode(page, 'PQTNRW44');
+    await sendKeptTexts(page, 'الفطام');
   });
 });
