@@ -282,6 +282,26 @@ describe('sessionCtrl', () => {
     });
   });
 
+  describe('a card payment already made', () => {
+    it.each([
+      ['hers, that no booking has used: the screen says it is paid', { 7: 'ch_kept' }, true],
+      ['another mother\'s: nothing is said', { 9: 'ch_other' }, false],
+      ['none', {}, false],
+    ])('%s', async (_, unspentCharges, paid) => {
+      const { screen } = openScreen({}, { unspentCharges });
+      await settle();
+      expect(screen.state.paid).toBe(paid);
+    });
+
+    it('the way on goes to the summary with her charge as the payment, once for two presses, and charges nothing', async () => {
+      const { screen, platform, storage, nav } = openScreen({ type: 'ticket' }, { unspentCharges: { 7: 'ch_kept' }, code: 'AB7Q4TMD' });
+      await settle();
+      await Promise.all([screen.goOnPaid(), screen.goOnPaid()]);
+      expect([nav.moves, platform.fakes.processor.calls]).toEqual([[['go', 'tabs.consult.payment']], []]);
+      expect([await platform.protectedStore.get('code'), storage.items.get('type')]).toEqual(['ch_kept', '"stripe"']);
+    });
+  });
+
   describe('a prepaid code', () => {
     it.each(['AB7Q4TMD', '12345678', 'كود١٢٣٤٥'])('of 8 characters (%s) is kept with its kind, reported, and leads to the summary', async (code) => {
       const { screen, platform, storage, nav, trackers, dialogs } = openScreen();

@@ -52,6 +52,9 @@ export function sessionCtrl(ctx: AppContext) {
   const card = reactive<CardForm>({ cardType: 'Visa', amount: DOLLARS, number: '', cvc: '', exp_month: '', exp_year: '' });
   const cardSheet = createSheet();
   const payment = cardPayment(ctx, user);
+  /** `paid`: a charge of hers awaits its booking, which then needs only its description. */
+  const state = reactive({ paid: false });
+  void payment.reusable().then((charge) => (state.paid = charge !== null));
   /** A payment is being kept or a call-back sent: further presses wait for it. */
   const oneStep = oneAtATime();
   /** A card is being charged: no second charge starts meanwhile. */
@@ -175,6 +178,13 @@ export function sessionCtrl(ctx: AppContext) {
     card,
     cardSheet,
     details: bookingDetails(ctx),
+    state,
+    /** From the paid notice on to the summary, with her charge. */
+    goOnPaid: () =>
+      oneStep(async () => {
+        const reused = await payment.reusable();
+        if (reused) await goOnWith(reused);
+      }),
     /** The number check's verdict, kept on the field: it is not shown and blocks nothing. */
     numberFits: () => numberFitsType(card),
     makeStripePayment,

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  chooseSlot, finishBooking, freeSlot, newMother, openApp, payWithCode, sendSummary, settled, signedInMother,
+  chooseSlot, finishBooking, freeSlot, newMother, openApp, payWithCode, sendSummary, settled, shownPage, signedInMother,
   type FreeSlot,
 } from './fixtures';
+import { recordRequests } from './service';
 
 const SUMMARY = /#\/tab\/consult\/payment$/;
 const PAYMENT_METHOD = /#\/tab\/consult\/session$/;
@@ -65,5 +66,28 @@ test.describe('the booking road', () => {
     await expect(page).toHaveURL(PAYMENT_METHOD);
     await payWithCode(page, 'PQTNRW44');
     await sendKeptTexts(page, 'الفطام');
+  });
+
+  test('back from the summary after a card charge: the screen says it is paid and leads on, with no second charge', async ({ page }) => {
+    const charges = recordRequests(page, '/processor/v1/charges');
+    await onPaymentMethod(page, '2', 1);
+    await expect((await settled(page)).locator('.paid')).toHaveCount(0);
+    await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
+    const sheet = page.locator('ion-modal', { has: page.locator('.card-form') });
+    await sheet.getByLabel('رقم البطاقة').fill('4242424242424242');
+    await sheet.getByLabel('CVC رقم').fill('123');
+    await sheet.getByLabel('الشهر').fill('12');
+    await sheet.getByLabel('السنة').fill('30');
+    await sheet.getByRole('button', { name: 'اتمام الدفع' }).click();
+    await expect(page).toHaveURL(SUMMARY);
+
+    await (await settled(page)).getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(PAYMENT_METHOD);
+    const paid = (await settled(page)).locator('.paid');
+    await expect(paid.getByRole('status')).toHaveText('تم الدفع الالكتروني بنجاح، بقي وصف الاستشارة لإتمام الحجز');
+    await paid.getByRole('button', { name: 'متابعة لوصف الاستشارة' }).click();
+    await sendSummary(page, 'الرضاعة');
+    await finishBooking(page);
+    expect(charges).toHaveLength(1);
   });
 });
