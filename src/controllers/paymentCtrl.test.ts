@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
 import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { SOMETHING_FAILED } from '../services/alert';
 import { bookingDetails, paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
 
@@ -147,13 +148,15 @@ describe('paymentCtrl', () => {
     it.each([
       ['no answer', new TypeError('Failed to fetch')],
       ['neither a text nor an envelope', { body: { booked: true } }],
-    ])('%s: the overlay hides, nothing is shown, and she may send again', async (_, answer) => {
+    ])('%s: the overlay hides, the error dialog says so, her texts stay, and she may send again', async (_, answer) => {
       const app = await withCode('AB7Q4TMD');
       app.service.answers.set('AppointmentType', answer);
+      Object.assign(app.screen.Message, { title: 'نوم الطفل', desc: 'يستيقظ كثيرا' });
       await app.screen.send();
       await app.screen.send();
-      expect([app.overlays.waiting, app.dialogs.shown, app.service.callsTo('AppointmentType').length]).toEqual([['show', 'hide', 'show', 'hide'], [], 2]);
-      expect(app.failures).toEqual(['summary: appointment request', 'summary: appointment request']);
+      expect([app.overlays.waiting, app.service.callsTo('AppointmentType').length]).toEqual([['show', 'hide', 'show', 'hide'], 2]);
+      expect(shown(app)).toEqual([['خطأ', SOMETHING_FAILED], ['خطأ', SOMETHING_FAILED]]);
+      expect([{ ...app.screen.Message }, app.nav.moves]).toEqual([{ title: 'نوم الطفل', desc: 'يستيقظ كثيرا' }, []]);
     });
 
     it('one press sends one request while the answer is awaited', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AnswerOf } from '../../contract/endpoints';
 import { PRICE } from '../../contract/records';
 import type { AppContext } from '../app/context';
+import { SOMETHING_FAILED } from '../services/alert';
 import { slotWhen } from '../services/filters';
 import { createSheet, type Sheet } from '../services/overlays';
 import { oneAtATime, spendCharge, type PaymentType } from '../services/payment';
@@ -130,10 +131,10 @@ export function paymentCtrl(ctx: AppContext) {
     let asked;
     try {
       asked = await appointment(message);
-    } catch (error) {
-      // No answer: she may send again.
-      ctx.hiddenFailure('summary: appointment request')(error);
+    } catch {
+      // No answer, or none that can be read: her texts stay, and she may send again.
       waiting.hide();
+      ctx.alert.showAlert('خطأ', SOMETHING_FAILED);
       return;
     }
     waiting.hide();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../app/fakeContext';
+import { SOMETHING_FAILED } from '../services/alert';
 import type { SlotRecord } from '../services/records';
 import { CARD_TYPES, numberFitsType, sessionCtrl } from './sessionCtrl';
 
@@ -31,6 +32,7 @@ function openScreen(stored: Record<string, unknown> = {}, secure: Record<string,
 }
 
 const shown = (dialogs: { shown: Array<{ title: string; body: string }> }) => dialogs.shown.map((d) => [d.title, d.body]);
+const PHONE_REFUSED = 'يرجى إدخال رقم جوال صحيح';
 
 describe('sessionCtrl', () => {
   it('opens with nothing ticked and reports itself', () => {
@@ -362,13 +364,38 @@ describe('sessionCtrl', () => {
       expect([await platform.protectedStore.get('code'), storage.items.get('type')]).toEqual([null, '"stripe"']);
     });
 
-    it('refused: nothing happens, and she may ask again', async () => {
+    it.each([
+      ['refused for its number', { status: 400, body: { status: 'failed', result: PHONE_REFUSED } }, PHONE_REFUSED],
+      ['refused otherwise', { status: 404, body: { status: 'failed', result: 'الموعد غير موجود' } }, SOMETHING_FAILED],
+      ['not answered', new TypeError('Failed to fetch'), SOMETHING_FAILED],
+    ])('%s: the error dialog says so, her number stays, and she may ask again', async (_, answer, words) => {
       const { screen, service, nav, dialogs } = openScreen();
-      service.answer('PreReserve', { status: 'failed', result: 'x' }, 400);
+      service.answers.set('PreReserve', answer);
       Object.assign(screen.check, { phone: true, number: '0599123456' });
       await screen.continue();
       await screen.continue();
-      expect([service.callsTo('PreReserve').length, dialogs.shown, nav.moves]).toEqual([2, [], []]);
+      expect([service.callsTo('PreReserve').length, shown(dialogs), nav.moves]).toEqual([2, [['خطأ', words], ['خطأ', words]], []]);
+      expect(screen.check.number).toBe('0599123456');
+    });
+
+    it.each(['12', '05991', '   ', 'call me', '0599-123-456-789-0123', '+-0599123456'])(
+      'with a number the service would refuse (%j) says so and sends nothing',
+      async (number) => {
+        const { screen, service, dialogs, trackers } = openScreen();
+        Object.assign(screen.check, { phone: true, number });
+        await screen.continue();
+        expect([shown(dialogs), service.calls, trackers.mobile, screen.check.number]).toEqual([[['خطأ', PHONE_REFUSED]], [], [], number]);
+      },
+    );
+
+    it('with a number written the ways the service takes it, asks', async () => {
+      const { screen, service } = openScreen();
+      service.answer('PreReserve', { status: 'success', result: 'تم' });
+      for (const number of ['+970 599-123-456', ' 0599123456 ']) {
+        Object.assign(screen.check, { phone: true, number });
+        await screen.continue();
+      }
+      expect(service.callsTo('PreReserve').map((call) => JSON.parse(String(call.init.body)).modile)).toEqual(['+970 599-123-456', ' 0599123456 ']);
     });
 
     it('with no number asks for one', async () => {

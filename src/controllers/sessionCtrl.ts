@@ -1,5 +1,7 @@
+import * as v from 'valibot';
 import { reactive } from 'vue';
 import { cardNumber } from 'card-validator/dist/card-number';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { PRICE } from '../../contract/records';
 import type { AppContext } from '../app/context';
 import type { CardProcessorPort } from '../platform/ports';
@@ -7,9 +9,14 @@ import { SOMETHING_FAILED } from '../services/alert';
 import { createSheet } from '../services/overlays';
 import { cardPayment, keepPayment, oneAtATime, rememberedCard, type RememberedCard } from '../services/payment';
 import type { UserRecord } from '../services/records';
+import { HttpError } from '../services/request';
 import { bookingDetails } from './paymentCtrl';
 
 const CODE_LENGTH = 8;
+/** A call-back number as the service takes it. */
+const PHONE = ENDPOINTS.PreReserve.body.fields.entries.modile;
+/** The service's words for a number it does not take. */
+const PHONE_REFUSED = 'يرجى إدخال رقم جوال صحيح';
 /** The price in dollars, as the card form and the checkout reports give it. */
 const DOLLARS = PRICE.cents / 100;
 
@@ -164,8 +171,8 @@ export function sessionCtrl(ctx: AppContext) {
     try {
       await answer;
     } catch (error) {
-      // Not accepted: she stays and may ask again.
-      ctx.hiddenFailure('payment: call-back request')(error);
+      // She stays with her number and may ask again. Of the service's refusals, only that of the number is a 400.
+      ctx.alert.showAlert('خطأ', error instanceof HttpError && error.status === 400 ? PHONE_REFUSED : SOMETHING_FAILED);
       return;
     }
     ctx.alert.showAlert('شكرا لك', ' تم  ارسال طلبك , سيتم التواصل معك في اقرب وقت');
@@ -208,8 +215,9 @@ export function sessionCtrl(ctx: AppContext) {
           if (check.code.length === CODE_LENGTH) return payByCode();
           ctx.alert.showAlert('خطأ ', ' تأكد من ادخال كود الدفع المكون من 8 ارقام ');
         } else if (check.phone) {
-          if (check.number) return askForCallBack();
-          ctx.alert.showAlert('خطأ ', ' يرجى ادخال رقم الجوال');
+          if (!check.number) ctx.alert.showAlert('خطأ ', ' يرجى ادخال رقم الجوال');
+          else if (!v.is(PHONE, check.number)) ctx.alert.showAlert('خطأ', PHONE_REFUSED);
+          else return askForCallBack();
         } else {
           ctx.alert.showAlert('طريقة الدفع', ' اختاري طريقة الدفع');
         }

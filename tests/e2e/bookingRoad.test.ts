@@ -1,12 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
 import {
   chooseSlot, finishBooking, freeSlot, newMother, openApp, payWithCode, sendSummary, settled, shownPage, signedInMother,
   type FreeSlot,
 } from './fixtures';
-import { recordRequests } from './service';
+import { ENDPOINTS_PATH, recordRequests } from './service';
 
 const SUMMARY = /#\/tab\/consult\/payment$/;
 const PAYMENT_METHOD = /#\/tab\/consult\/session$/;
+const TRANSPORT_FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
 /** The summary that `sendSummary` writes. */
 const WRITTEN = 'ابني عمره سنتان ويستيقظ كثيرا في الليل.';
 
@@ -40,6 +42,16 @@ async function sendKeptTexts(page: Page, title: string): Promise<void> {
   await expect(summary.getByPlaceholder('ملخص الاستشارة')).toHaveValue(WRITTEN);
   await summary.getByRole('button', { name: 'ارسل' }).click();
   await finishBooking(page);
+}
+
+/** The page's first request to the target fails as if the network were lost; later ones go through. */
+async function firstRequestLost(page: Page, endpoint: EndpointName): Promise<void> {
+  let lost = false;
+  await page.route((url) => url.pathname === `${ENDPOINTS_PATH}${ENDPOINTS[endpoint].path}`, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.abort('internetdisconnected');
+  });
 }
 
 test.describe('the booking road', () => {
@@ -89,5 +101,45 @@ test.describe('the booking road', () => {
     await sendSummary(page, 'الرضاعة');
     await finishBooking(page);
     expect(charges).toHaveLength(1);
+  });
+
+  test('a call-back number too short to be one is refused on the screen, in Arabic, and not sent', async ({ page }) => {
+    const callBacks = recordRequests(page, 'PreReserve');
+    await onPaymentMethod(page, '3', 0);
+    const screen = await settled(page);
+    await screen.getByText('رقم الجوال', { exact: true }).click();
+    await screen.getByPlaceholder('ادخلي رقم الجوال').fill('12');
+    await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expectMessage(page, 'يرجى إدخال رقم جوال صحيح');
+    await expect(screen.getByPlaceholder('ادخلي رقم الجوال')).toHaveValue('12');
+    expect(callBacks).toHaveLength(0);
+  });
+
+  test('a call-back request lost on the way says so, keeps the number, and goes through when sent again', async ({ page }) => {
+    const callBacks = recordRequests(page, 'PreReserve');
+    await onPaymentMethod(page, '3', 0, 1);
+    await firstRequestLost(page, 'PreReserve');
+    const screen = await settled(page);
+    await screen.getByText('رقم الجوال', { exact: true }).click();
+    await screen.getByPlaceholder('ادخلي رقم الجوال').fill('0599 123 456');
+    await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expectMessage(page, TRANSPORT_FAILED);
+    await expect(page).toHaveURL(PAYMENT_METHOD);
+    await expect(screen.getByPlaceholder('ادخلي رقم الجوال')).toHaveValue('0599 123 456');
+    await screen.getByRole('button', { name: 'استكمال الدفع' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('شكرا لك');
+    await expect(page).toHaveURL(/#\/tab\/main$/);
+    expect(callBacks).toHaveLength(2);
+  });
+
+  test('a summary lost on the way says so, keeps her texts, and books once when sent again', async ({ page }) => {
+    const bookings = recordRequests(page, 'AppointmentType');
+    await onPaymentMethod(page, '1', 0);
+    await firstRequestLost(page, 'AppointmentType');
+    await payWithCode(page, 'CKGHBYH6');
+    await sendSummary(page, 'نوبات الغضب');
+    await expectMessage(page, TRANSPORT_FAILED);
+    await sendKeptTexts(page, 'نوبات الغضب');
+    expect(bookings).toHaveLength(2);
   });
 });
