@@ -39,6 +39,23 @@ describe('navigation context', () => {
     expect(read(data)).toEqual(['', '', '', '', '', '']);
   });
 
+  it('keeps a comment waiting for her account across a reload, until it is dropped', () => {
+    const kept = memoryStorage();
+    new Data(kept).setCommentDraft({ article: 7, text: 'رأيي' });
+    const reloaded = new Data(kept);
+    expect(reloaded.getCommentDraft()).toEqual({ article: 7, text: 'رأيي' });
+    reloaded.dropCommentDraft();
+    expect(new Data(kept).getCommentDraft()).toBe('');
+  });
+
+  it.each([
+    ['no text', { article: 7, text: '' }],
+    ['no article', { article: '', text: 'رأيي' }],
+    ['not a record', 'رأيي'],
+  ])('keeps no comment from a kept one with %s', (_, commentDraft) => {
+    expect(new Data(memoryStorage({ navigation: JSON.stringify({ commentDraft }) })).getCommentDraft()).toBe('');
+  });
+
   it('still holds what is set when the session store refuses it', () => {
     const data = new Data({ ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } });
     data.setadvisoryId(4);

@@ -1,7 +1,11 @@
 import * as v from 'valibot';
 import type { Id, SlotRecord } from './records';
 import type { TextStore } from './sessionService';
-import { fitting, Slot } from '../../contract/records';
+import { fitting, Id as IdSchema, Slot } from '../../contract/records';
+
+/** A comment typed on an article while signed out, waiting for her account. */
+const CommentDraft = v.object({ article: IdSchema, text: v.pipe(v.string(), v.nonEmpty()) });
+export type CommentDraft = v.InferOutput<typeof CommentDraft>;
 
 /** Her title and summary of the booking under way, as she last sent them. */
 const Draft = v.object({ title: v.string(), desc: v.string() });
@@ -15,9 +19,12 @@ interface Context {
   session: SlotRecord | '';
   advisoryCatId: Id;
   draft: Draft | '';
+  commentDraft: CommentDraft | '';
 }
 
-const INITIAL: Context = { articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '', draft: '' };
+const INITIAL: Context = {
+  articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '', draft: '', commentDraft: '',
+};
 
 /** The key of the kept context in the page's session store, which a reload keeps and a new start empties. */
 const KEPT = 'navigation';
@@ -38,6 +45,7 @@ function readKept(kept: TextStore): Context {
   }
   context.session = fitting(Slot, stored.session) ?? '';
   context.draft = fitting(Draft, stored.draft) ?? '';
+  context.commentDraft = fitting(CommentDraft, stored.commentDraft) ?? '';
   return context;
 }
 
@@ -83,4 +91,8 @@ export class Data {
   /** Her title and summary, which the summary keeps from her first press until a booking is confirmed. */
   setDraft(draft: Draft | ''): void { this.set('draft', draft === '' ? '' : { title: draft.title, desc: draft.desc }); }
   getDraft(): Draft | '' { return this.context.draft; }
+
+  setCommentDraft(draft: CommentDraft): void { this.set('commentDraft', { article: draft.article, text: draft.text }); }
+  getCommentDraft(): CommentDraft | '' { return this.context.commentDraft; }
+  dropCommentDraft(): void { this.set('commentDraft', ''); }
 }
