@@ -85,7 +85,7 @@ describe('ArticleCtrl', () => {
     expect([service.calls, platform.fakes.trackers.web, platform.fakes.trackers.mobile]).toEqual([[], [], []]);
   });
 
-  it('a comment needs a signed-in mother; the field empties either way, an empty one does nothing', () => {
+  it('a comment needs a signed-in mother; the field keeps it, an empty one does nothing', () => {
     const { ctx, service, dialogs } = openArticle();
     const screen = ArticleCtrl(ctx);
     screen.addComment('');
@@ -93,8 +93,28 @@ describe('ArticleCtrl', () => {
     screen.state.newComment = 'رأيي';
     screen.addComment(screen.state.newComment);
     expect(dialogs.shown.map((d) => d.body.startsWith('اضافة تعليق يتطلب'))).toEqual([true]);
-    expect(screen.state.newComment).toBe('');
+    expect(screen.state.newComment).toBe('رأيي');
     expect(service.callsTo('AddComment')).toEqual([]);
+  });
+
+  it.each(['لدي حساب حالي', 'انشاء حساب جديد  '])('on the way to an account ("%s") the comment is kept for the article, which takes it back once', (button) => {
+    const { ctx, dialogs, nav } = openArticle();
+    ArticleCtrl(ctx).addComment('رأيي');
+    dialogs.press(button);
+    expect(nav.moves.map(([, route]) => route)).toEqual([button === 'لدي حساب حالي' ? 'login' : 'signup']);
+    expect(ctx.data.getCommentDraft()).toEqual({ article: 7, text: 'رأيي' });
+    expect(ArticleCtrl(ctx).state.newComment).toBe('رأيي');
+    expect(ArticleCtrl(ctx).state.newComment).toBe('');
+  });
+
+  it('a prompt closed keeps nothing beyond the field, and a kept comment is only its own article\'s', () => {
+    const { ctx, dialogs } = openArticle();
+    ArticleCtrl(ctx).addComment('رأيي');
+    dialogs.press('');
+    expect(ctx.data.getCommentDraft()).toBe('');
+    ctx.data.setCommentDraft({ article: 8, text: 'عن مقال آخر' });
+    expect(ArticleCtrl(ctx).state.newComment).toBe('');
+    expect(ctx.data.getCommentDraft()).toEqual({ article: 8, text: 'عن مقال آخر' });
   });
 
   it('a stored comment brings the fresh list at once, and a later visit shows it from the cache', async () => {

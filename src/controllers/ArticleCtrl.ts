@@ -16,6 +16,14 @@ export function displayTitle(title: string): string {
   return SHORTENED + (lastSpace < 0 ? '' : start.slice(0, lastSpace));
 }
 
+/** The comment she left for a sign-in prompt on this article, now the field's again. */
+function takeKeptComment(ctx: AppContext, articleId: Id): string {
+  const draft = ctx.data.getCommentDraft();
+  if (!draft || draft.article !== articleId) return '';
+  ctx.data.dropCommentDraft();
+  return draft.text;
+}
+
 export function ArticleCtrl(ctx: AppContext) {
   const articleId = ctx.data.getArticleId();
   const state = reactive({
@@ -28,7 +36,7 @@ export function ArticleCtrl(ctx: AppContext) {
     favorite_user: undefined as 'yes' | 'no' | undefined,
     Comments: undefined as CommentRecord[] | undefined,
     consults: undefined as ConsultantRecord[] | undefined,
-    newComment: '',
+    newComment: takeKeptComment(ctx, articleId),
   });
 
   function reportArticle(title: string) {
@@ -83,12 +91,14 @@ export function ArticleCtrl(ctx: AppContext) {
     addComment(text: string) {
       if (!text) return;
       const user = state.user;
-      if (!user) ctx.alert.requireLogin('اضافة تعليق ');
-      else {
-        ctx.api.AddComment({ id: articleId, type: 'article', text }, { as: user }).then((answer) => {
-          if (succeeded(answer)) return getComments();
-        }, showFailure);
+      if (!user) {
+        // The field keeps it; on the way to an account it is kept for her return.
+        ctx.alert.requireLogin('اضافة تعليق ', () => ctx.data.setCommentDraft({ article: articleId, text }));
+        return;
       }
+      ctx.api.AddComment({ id: articleId, type: 'article', text }, { as: user }).then((answer) => {
+        if (succeeded(answer)) return getComments();
+      }, showFailure);
       // The field is emptied at once, whatever comes of the comment.
       state.newComment = '';
     },

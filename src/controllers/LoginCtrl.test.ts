@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../app/fakeContext';
 import type { RouteName } from '../app/routeNames';
 import { LoginCtrl } from './LoginCtrl';
+import { NavCtrl } from './NavCtrl';
+import { signupCtrl } from './signupCtrl';
 
 const USER = { token: 'tok-1', us_id: 3, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'https://c.test/Content/images/users/3.jpg', extra: 1 };
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
@@ -37,6 +39,15 @@ describe('Login', () => {
     expect(JSON.parse(app.storage.items.get('email')!)).toBe('Sara@X.test');
     expect(app.ctx.usImg.getUser()).toEqual({ image: USER.us_image, name: 'سارة', email: 'sara@x.test' });
     expect(app.platform.fakes.trackers.mobile.at(-1)).toEqual(['event', 'login', { sign_up_method: 'app' }]);
+  });
+
+  it('with a comment waiting for her account, leads back to its article, as a new root', async () => {
+    const app = openLogin();
+    app.ctx.data.setCommentDraft({ article: 12, text: 'رأيي' });
+    app.ctx.data.setArticleId(3);
+    app.screen.Login({ name: 'sara@x.test', pwd: 'pw' });
+    await settle();
+    expect([app.nav.moves, app.ctx.data.getArticleId()]).toEqual([[['reload', 'tabs.home.Article']], 12]);
   });
 
   it('sends the address and password in their own keys, percent-encoded, with no body or token', async () => {
@@ -126,5 +137,18 @@ describe('LoginCtrl', () => {
     screen.goBack();
     expect(nav.moves).toEqual([['go', 'tabs.main'], ['back', 'tabs.main']]);
     expect([...storage.items.keys()]).toEqual([]);
+  });
+});
+
+describe('the ways off the road to an account', () => {
+  it.each<[string, (app: TestApp) => void, RouteName]>([
+    ['"تخطي" on sign-in', (app) => LoginCtrl(app.ctx).open('tabs.main'), 'tabs.main'],
+    ['"تخطي" on sign-up', (app) => signupCtrl(app.ctx).open('tabs.main'), 'tabs.main'],
+    ['sign-in from the menu', (app) => (NavCtrl(app.ctx).openMenu({} as Element), app.overlays.tap('تسجيل الدخول')), 'login'],
+  ])('%s leaves behind the comment that waited for her account', (_, leave, route) => {
+    const app = createTestApp();
+    app.ctx.data.setCommentDraft({ article: 12, text: 'رأيي' });
+    leave(app);
+    expect([app.ctx.data.getCommentDraft(), app.nav.moves]).toEqual(['', [['go', route]]]);
   });
 });

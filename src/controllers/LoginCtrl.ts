@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
-import { Login, showUnlessMismatch, type SignInForm } from '../services/login';
+import { Login, showUnlessMismatch, skipSignIn, type SignInForm } from '../services/login';
 import { succeeded } from '../services/records';
 
 /** The recovery form. */
@@ -43,6 +43,6 @@ export function LoginCtrl(ctx: AppContext) {
       );
     },
     goBack: () => ctx.nav.back(),
-    open: (route: 'login' | 'forgetPassword' | 'signup' | 'tabs.main') => ctx.nav.go(route),
+    open: (route: 'login' | 'forgetPassword' | 'signup' | 'tabs.main') => (route === 'tabs.main' ? skipSignIn(ctx) : ctx.nav.go(route)),
   };
 }

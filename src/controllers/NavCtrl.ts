@@ -76,7 +76,9 @@ export function NavCtrl(ctx: AppContext) {
   function entries(): MenuEntry[] {
     const shareEntry: MenuEntry = { text: 'مشاركة التطبيق', icon: 'share', select: () => (share(), closeMenu()) };
     if (!ctx.currentUser.isSignedIn()) {
-      return [{ text: 'تسجيل الدخول', icon: 'person', select: () => (closeMenu(), ctx.nav.go('login')) }, shareEntry];
+      // A sign-in of her own choosing leads home, not back to a comment left for an earlier prompt.
+      const signIn = () => (closeMenu(), ctx.data.dropCommentDraft(), ctx.nav.go('login'));
+      return [{ text: 'تسجيل الدخول', icon: 'person', select: signIn }, shareEntry];
     }
     return [
       { text: 'الصفحة الشخصية', icon: 'person', select: () => (closeMenu(), ctx.nav.go('profile')) },

@@ -68,7 +68,8 @@ describe('signupCtrl', () => {
     expect(query(signIn.url)).toEqual({ username: 'Reem@X.test', pwd: 'secret' });
     for (const call of [create, signIn]) expect(call.init).toMatchObject({ method: 'POST', headers: {}, body: undefined });
 
-    expect(nav.moves).toEqual([['go', 'tabs.main']]);
+    // A new root, as after sign-in: no way back into the form.
+    expect(nav.moves).toEqual([['reload', 'tabs.main']]);
     expect(Object.fromEntries(['token', 'user', 'dial_code', 'email', 'country'].map((key) => [key, JSON.parse(storage.items.get(key)!)]))).toEqual({
       token: 'new-token', user: USER, dial_code: '+970', email: 'Reem@X.test', country: 'Palestinian Territory, Occupied',
     });
@@ -76,6 +77,15 @@ describe('signupCtrl', () => {
     expect(ctx.usImg.getUser().name).toBe('ريم');
     expect(platform.fakes.trackers.mobile.at(-1)).toEqual(['event', 'sign_up', { sign_up_method: 'app' }]);
     expect(platform.fakes.trackers.mobile.some(([, name]) => name === 'login')).toBe(false);
+  });
+
+  it('with a comment waiting for her account, leads back to its article instead', async () => {
+    const { ctx, screen, nav } = openSignup();
+    ctx.data.setCommentDraft({ article: 12, text: 'رأيي' });
+    ctx.data.setArticleId(3);
+    screen.createUser(form());
+    await settle();
+    expect([nav.moves, ctx.data.getArticleId()]).toEqual([[['reload', 'tabs.home.Article']], 12]);
   });
 
   it.each([
@@ -134,7 +144,7 @@ describe('signupCtrl', () => {
 
   it.each([
     ['a refusal stays on sign-up with its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']], []],
-    ['no token opens the home tab all the same', { body: { status: 'success', result: { ...USER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['go', 'tabs.main']]],
+    ['no token opens the home tab all the same', { body: { status: 'success', result: { ...USER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['reload', 'tabs.main']]],
     ['a transport failure', new TypeError('offline'), [['error', 'error in username or password ! please try again']], []],
     ['an answer of no known shape shows nothing', { body: null }, [], []],
   ])('automatic sign-in: %s, storing nothing', async (_, answer, alerts, moves) => {

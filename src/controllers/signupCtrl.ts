@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { showUnlessMismatch } from '../services/login';
+import { afterSignIn, showUnlessMismatch, skipSignIn } from '../services/login';
 import { datePickerSettings } from '../services/overlays';
 import { succeeded } from '../services/records';
 import { isOffline } from '../services/sessionService';
@@ -50,14 +50,15 @@ export function signupCtrl(ctx: AppContext) {
     ctx.api.login({ username: user.email, pwd: user.pwd }).then(
       (answer) => {
         if (succeeded(answer)) {
-          // Plain navigation: the history stays.
-          ctx.nav.go('tabs.main');
           const record = answer.result;
           if (typeof record === 'string' || !record.token) {
+            // Not signed in, though the account exists: the home tab opens all the same.
+            ctx.nav.goWithReload('tabs.main');
             ctx.alert.showAlert('error', SIGNIN_FAILED);
             return;
           }
-          ctx.account.signIn(record, user.email);
+          // As after sign-in: a new root, with no way back into the form.
+          ctx.account.signIn(record, user.email, afterSignIn(ctx));
           // A row without a calling code stores the empty value.
           ctx.store.set('dial_code', countryNamed(user.country)?.dial_code ?? null);
           ctx.store.set('country', user.country);
@@ -94,6 +95,6 @@ export function signupCtrl(ctx: AppContext) {
       });
     },
     goBack: () => ctx.nav.back(),
-    open: (route: 'login' | 'tabs.main') => ctx.nav.go(route),
+    open: (route: 'login' | 'tabs.main') => (route === 'tabs.main' ? skipSignIn(ctx) : ctx.nav.go(route)),
   };
 }

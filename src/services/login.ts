@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { RouteName } from '../app/routeNames';
 import { AnswerMismatch } from './api';
 import { succeeded } from './records';
 
@@ -19,8 +20,25 @@ export function showUnlessMismatch(ctx: AppContext, where: string, show: () => v
 }
 
 /**
- * The app's one sign-in, for any screen to call with its context; after it the home tab opens
- * as a new root, with no way back.
+ * Where an account leads once she has one: back to the article whose comment waited for it (set
+ * again as the article to show), or the home tab.
+ */
+export function afterSignIn(ctx: AppContext): RouteName {
+  const draft = ctx.data.getCommentDraft();
+  if (!draft) return 'tabs.main';
+  ctx.data.setArticleId(draft.article);
+  return 'tabs.home.Article';
+}
+
+/** "تخطي" on the account screens: on without an account, leaving behind a comment that waited for one. */
+export function skipSignIn(ctx: AppContext): void {
+  ctx.data.dropCommentDraft();
+  ctx.nav.go('tabs.main');
+}
+
+/**
+ * The app's one sign-in, for any screen to call with its context; after it the screen that
+ * `afterSignIn` names opens as a new root, with no way back.
  */
 export function Login(ctx: AppContext, form: SignInForm): void {
   ctx.api.login({ username: form.name, pwd: form.pwd }).then(
@@ -28,7 +46,7 @@ export function Login(ctx: AppContext, form: SignInForm): void {
       if (succeeded(answer)) {
         // A success that carries a message in place of the record signs nobody in.
         if (typeof answer.result === 'string') return;
-        ctx.account.signIn(answer.result, form.name, 'tabs.main');
+        ctx.account.signIn(answer.result, form.name, afterSignIn(ctx));
         ctx.analytics.log('login', { sign_up_method: 'app' });
       } else if (answer.status === 'fail') {
         ctx.alert.showAlert('خطأ', String(answer.result));
