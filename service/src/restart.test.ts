@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from './testing.ts';
+import { COMMENT_DOOR } from './routes/magazine.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'qalora-restart-'));
@@ -49,14 +49,22 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('a service killed in the middle of writes', () => {
   it('comes back with every write it acknowledged, and an intact database', async () => {
     const first = await start();
-    const login = await fetch(`${first.origin}/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password })}`, { method: 'POST' });
-    const { token } = (await login.json()).result;
+    // A mother may add only so many comments a window: the writes are spread over enough of them
+    // to pass well beyond the kill.
+    const ask = async (path: string, fields: Record<string, string>) =>
+      (await fetch(`${first.origin}/APIS/${path}?${new URLSearchParams(fields)}`, { method: 'POST' })).json();
+    const tokens = [];
+    for (let m = 0; m < Math.ceil(60 / COMMENT_DOOR.points); m++) {
+      const account = { email: `writer${m}@example.com`, pwd: 'Kettle-Orbit-4471' };
+      await ask('user/', { usname: 'أم تكتب', age: '30', email: account.email, country: 'Jordan', pwd: account.pwd });
+      tokens.push((await ask('login/', { username: account.email, pwd: account.pwd })).result.token);
+    }
 
     const acknowledged: string[] = [];
     const comment = async (i: number) => {
       const text = `تعليق رقم ${i}`;
       const res = await fetch(`${first.origin}/APIS/AddComment?${new URLSearchParams({ id: '3', type: 'article', text })}`, {
-        method: 'POST', headers: { token },
+        method: 'POST', headers: { token: tokens[i % tokens.length] },
       }).catch(() => null);
       if (res && (await res.json().catch(() => null))?.status === 'success') acknowledged.push(text);
       if (acknowledged.length === 40 && first.child.exitCode === null) first.child.kill('SIGKILL');
