@@ -1,18 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import {
-  DEMO, expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, stored, tapMenuEntry,
+  DEMO, expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, signInWithForm, stored,
+  tapMenuEntry,
 } from './fixtures';
 
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const form = await settled(page);
-  await form.getByLabel('البريد الالكتروني').fill(email);
-  await form.getByLabel('كلمة السر').fill(password);
-  await form.getByRole('button', { name: 'تسجيل الدخول' }).click();
-}
 
 test.describe('accounts', () => {
   test('sign up, be signed in, see the profile, log out, and sign in again without a restart', async ({ page }) => {
@@ -57,7 +51,7 @@ test.describe('accounts', () => {
 
     expect(await openMenu(page)).toEqual(SIGNED_OUT);
     await tapMenuEntry(page, 'تسجيل الدخول');
-    await signIn(page, email, 's3cret&# +');
+    await signInWithForm(page, { email, password: 's3cret&# +' });
     await expectTitle(page, HOME_TAB.screenTitle);
     expect(await openMenu(page)).toEqual(SIGNED_IN);
   });
@@ -65,7 +59,7 @@ test.describe('accounts', () => {
   test('a wrong password shows the service text and keeps the form', async ({ page, request }) => {
     const { email } = await newMother(request);
     await openApp(page, '#/login');
-    await signIn(page, email, 'not-her-password');
+    await signInWithForm(page, { email, password: 'not-her-password' });
     await expect(page.locator('ion-alert .alert-title')).toHaveText('خطأ');
     await expect(page.locator('ion-alert .alert-message')).toHaveText('البريد الالكتروني او كلمة السر غير صحيحة');
     await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
@@ -79,7 +73,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
     await openMenu(page);
     await tapMenuEntry(page, 'تسجيل الدخول');
-    await signIn(page, DEMO.email, DEMO.password);
+    await signInWithForm(page, DEMO);
     await expectTitle(page, HOME_TAB.screenTitle);
     await expect(page).toHaveURL(/#\/tab\/main$/);
     await expect((await settled(page)).locator('ion-back-button')).toBeHidden();

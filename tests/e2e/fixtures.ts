@@ -229,3 +229,11 @@ export async function bookWithCode(page: Page, { category, index, nth }: FreeSlo
   await sendSummary(page, title);
   await finishBooking(page);
 }
+
+/** On the sign-in screen: her address and password, sent. */
+export async function signInWithForm(page: Page, { email, password }: Mother): Promise<void> {
+  const form = await settled(page);
+  await form.getByLabel('البريد الالكتروني').fill(email);
+  await form.getByLabel('كلمة السر').fill(password);
+  await form.getByRole('button', { name: 'تسجيل الدخول' }).click();
+}
