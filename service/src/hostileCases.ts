@@ -28,6 +28,16 @@ const CODE_LOOK_ALIKES = [
   sha256(PREPAID_CODES[0]), keyedHash(DEVELOPMENT_CODE_SECRET, PREPAID_CODES[0]), `${PREPAID_CODES[0].slice(0, 4)}\u200B${PREPAID_CODES[0].slice(4)}`,
   `\u202E${PREPAID_CODES[0]}`, '________',
 ];
+/** Direction controls and zero-width characters: a name holding them can pass for another. */
+const HIDDEN = ['\u202eأم تجربة', 'أم \u202aتجربة', '\u2066أم تجربة\u2069', 'أم\u200bتجربة', 'أم\u200dتجربة', 'أم\ufeffتجربة'];
+/**
+ * Passwords that are too short once only what shows is counted, common, or that hold her own name or
+ * address (those of the sign-up endpoint's fields).
+ */
+const WEAK_PASSWORDS = [
+  '       x', '\u0000'.repeat(8), 'abc\u200b\u200b\u200b\u200b\u200b', '12345678', 'password', '11111111', 'qwertyui',
+  '١٢٣٤٥٦٧٨', 'new.mother@example.com', 'mother-2025', 'تجربة-2025',
+];
 /** Values of the wrong type, for fields of a JSON body. */
 const WRONG_TYPES: unknown[] = [null, true, [], {}, ['1'], { $gt: '' }];
 
@@ -38,10 +48,11 @@ const BAD = {
   stars: [...SQL, ...NUMBERS, '6', '5.5'],
   email: [...SQL, ...CONTROL, LINE_BREAK, ...LOOK_ALIKES, 'x'.repeat(300), 'demo', '@qalora.example', 'demo@', ''],
   line: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000), '', '   '],
+  name: [...CONTROL, LINE_BREAK, ...HIDDEN, 'x'.repeat(10_000), '', '   '],
   lines: [...CONTROL, ...INVISIBLE_ONLY, 'x'.repeat(10_000), '', '   '],
   optionalLine: [...CONTROL, LINE_BREAK, 'x'.repeat(10_000)],
   optionalLines: [...CONTROL, 'x'.repeat(10_000)],
-  password: ['1', 'a', ' ', '        ', '!!!!!!!!', 'x'.repeat(201), ''],
+  password: ['1', 'a', ' ', '        ', '!!!!!!!!', 'x'.repeat(201), '', ...WEAK_PASSWORDS],
   phone: [...SQL, ...CONTROL, LINE_BREAK, 'call me', '05', '+'.repeat(30), ''],
   word: [...SQL, ...CONTROL, LINE_BREAK, 'ARTICLE', 'x'.repeat(500), ''],
   code: [...SQL, ...CONTROL, LINE_BREAK, ...CODE_LOOK_ALIKES, 'x'.repeat(500), ''],
@@ -148,8 +159,8 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'user/',
     fields: () => ({ usname: 'أم تجربة', age: '30', email: 'new.mother@example.com', country: 'Jordan', pwd: 'secret-pass' }),
-    kinds: { usname: 'line', age: 'offset', email: 'email', country: 'line', pwd: 'password' },
-    send: (s, f) => s.call(`/APIS/user/?${query(f)}`, { method: 'POST' }),
+    kinds: { usname: 'name', age: 'offset', email: 'email', country: 'line', pwd: 'password' },
+    send: (s, f, _t, from) => s.call(`/APIS/user/?${query(f)}`, { method: 'POST', from }),
     refused: envelopeRefusal('failed'),
   },
   {

@@ -1,8 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MSG } from '../messages.ts';
 import { hashPasswordSync } from '../security.ts';
 import { DEMO_ACCOUNT, freshService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
+import { SIGN_UPS_PER_ADDRESS } from './accounts.ts';
 
 let s: TestService;
 beforeEach(() => {
@@ -85,16 +87,65 @@ describe('sign-up', () => {
     expect(s.count('users')).toBe(before);
   });
 
-  it.each(['1', 'a', ' ', 'abc1234', '        ', '!@#$%^&*()', ' \t\t\t\t\t\t\t'])('asks for a longer password than %j', async (pwd) => {
+  const hind = { usname: 'هند الخطيب', age: '30', email: 'hind.khatib@example.com', country: 'Jordan' };
+
+  // What each refusal says, and the passwords it is given for.
+  const REFUSALS: [string, string[]][] = [
+    ['يرجى إدخال كلمة سر من 8 أحرف على الأقل دون احتساب المسافات، ولا تزيد عن 200 حرف', [
+      '1', 'a', ' ', 'abc1234', '        ', ' \t\t\t\t\t\t\t', '       x', '  !!pass  ',
+      'abc\u0000\u0000\u0000\u0000\u0000', 'abcd\u200b\u200b\u200b\u200b\ufeff', 'abc\u202e\u2066\u2069\u00ad\u0301\u0301',
+    ]],
+    ['كلمة السر هذه شائعة ويسهل تخمينها، يرجى اختيار كلمة سر أخرى', [
+      '12345678', 'password', 'Password1', '11111111', 'qwertyui', 'abcd1234', 'aaaaaaaaaa', 'abcdefgh', '87654321', '12121212',
+      'pass word', 'ＰＡＳＳＷＯＲＤ', '١٢٣٤٥٦٧٨', '٨٧٦٥٤٣٢١', 'ضصثقفغعه', '!@#$%^&*()',
+    ]],
+    ['يرجى اختيار كلمة سر لا تحتوي على اسمك او بريدك الالكتروني', [
+      'hind.khatib@example.com', 'HIND.KHATIB', 'hind-2024-xyz', 'my Khatib 77', 'الخطيب-٢٠٢٤', 'هندالخطيب!',
+    ]],
+  ];
+  it.each(REFUSALS.flatMap(([result, passwords]) => passwords.map((pwd) => [pwd, result])))(
+    'refuses the password %j: "%s"', async (pwd, result) => {
+      const before = s.count('users');
+      expect((await post('/APIS/user/', { ...hind, pwd })).body).toEqual({ status: 'failed', result });
+      expect(s.count('users')).toBe(before);
+    },
+  );
+
+  it.each(['كلمةسرية', '٣٨٢٩١٧٤٦', '  !!passes  ', 'p&ss #+ word', '!!!!!!!?', 'Qalora-2025', 'pw-12345678', 's3cret&# +'])(
+    'accepts %j as a password, and signs in with it as typed', async (pwd) => {
+      expect((await post('/APIS/user/', { ...hind, pwd })).body.status).toBe('success');
+      expect(await s.signIn(hind.email, pwd)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a right-to-left override', '\u202eهند'],
+    ['a left-to-right embedding', 'هند \u202aKhatib'],
+    ['a direction isolate', '\u2067هند\u2069'],
+    ['a zero-width space', 'هن\u200bد'],
+    ['a zero-width joiner', 'هن\u200dد'],
+    ['a byte order mark', 'هن\ufeffد'],
+  ])('refuses a name that holds %s', async (_case, usname) => {
     const before = s.count('users');
-    const res = await post('/APIS/user/', { usname: 'هند', age: '30', email: 'hind@example.com', country: 'Jordan', pwd });
-    expect(res.body).toEqual({ status: 'failed', result: 'يرجى إدخال كلمة سر من 8 أحرف على الأقل فيها حرف او رقم، ولا تزيد عن 200 حرف' });
+    const res = await post('/APIS/user/', { ...hind, usname, pwd: 'secret-pass' });
+    expect(res.body).toEqual({ status: 'failed', result: 'يرجى كتابة الاسم دون رموز مخفية او رموز تغيير اتجاه الكتابة' });
     expect(s.count('users')).toBe(before);
   });
 
-  it.each(['abcd1234', 'كلمةسرية', '٨٧٦٥٤٣٢١', '  !!pass  '])('accepts %j as a password', async (pwd) => {
-    expect((await post('/APIS/user/', { usname: 'هند', age: '30', email: 'hind@example.com', country: 'Jordan', pwd })).body.status).toBe('success');
-    expect(await s.signIn('hind@example.com', pwd)).toBeTruthy();
+  it('lets one address make only so many sign-ups an hour, those found already registered among them', async () => {
+    const signUp = (email: string, from: string) =>
+      s.call(`/APIS/user/?${new URLSearchParams({ ...hind, email, pwd: 'secret-pass' })}`, { method: 'POST', from });
+    const half = SIGN_UPS_PER_ADDRESS / 2;
+    const answers = await Promise.all(Array.from({ length: SIGN_UPS_PER_ADDRESS }, (_, i) =>
+      signUp(i < half ? `mother${i}@example.com` : DEMO_ACCOUNT.email, '203.0.113.5')));
+    expect(answers.map((a) => a.body.status)).toEqual([...Array(half).fill('success'), ...Array(half).fill('failed')]);
+    const before = s.count('users');
+    expect((await signUp('one.more@example.com', '203.0.113.5')).body).toEqual({
+      status: 'failed', result: 'تم تجاوز عدد محاولات التسجيل المسموح بها من هذا الاتصال، يرجى المحاولة مرة أخرى بعد ساعة',
+    });
+    expect((await signUp(DEMO_ACCOUNT.email, '203.0.113.5')).body.result).toBe(MSG.signupThrottled);
+    expect(s.count('users')).toBe(before);
+    expect((await signUp('one.more@example.com', '198.51.100.7')).body.status).toBe('success');
   });
 });
 

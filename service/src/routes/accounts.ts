@@ -9,15 +9,23 @@ import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
 import { at, body, query } from '../routing.ts';
 import { hashPassword, randomToken, verifyPassword } from '../security.ts';
+import { door } from '../doors.ts';
+import { passwordFault } from '../passwords.ts';
+import type { PasswordFault } from '../passwords.ts';
 import { SignInThrottle } from '../throttle.ts';
 
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
 const MAX_PHOTO_BODY = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
-const PASSWORD_LENGTH = 8;
-
-/** A new password: at least 8 characters, among them a letter or a digit of any script. */
-const strongEnough = (pwd: string) => [...pwd].length >= PASSWORD_LENGTH && /[\p{L}\p{N}]/u.test(pwd);
+/** Sign-ups, also those refused as already registered, that one client address may make in an hour. */
+export const SIGN_UPS_PER_ADDRESS = 50;
+// Format characters (direction controls, zero-width ones) show nothing, and can make a name pass for another.
+const HIDDEN_IN_NAME = /\p{Cf}/u;
+const PASSWORD_REFUSAL: Record<PasswordFault, string> = {
+  short: MSG.signupPassword,
+  common: MSG.signupPasswordCommon,
+  own: MSG.signupPasswordOwn,
+};
 
 interface UserRow {
   id: number;
@@ -86,14 +94,21 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (email) DO NOTHING`,
   );
+  const signUps = door('signup', { points: SIGN_UPS_PER_ADDRESS, windowSeconds: 60 * 60 });
   r.on(...at('user'), query('user'), async (c) => {
     const { usname: name, email: given, pwd, age, country } = c.req.valid('query');
     const email = given && normalEmail(given);
     if (!name) return envelope(c, 'failed', MSG.signupName);
+    if (HIDDEN_IN_NAME.test(name)) return envelope(c, 'failed', MSG.signupNameHidden);
     if (!email) return envelope(c, 'failed', MSG.signupEmail);
-    if (!pwd || !strongEnough(pwd)) return envelope(c, 'failed', MSG.signupPassword);
+    if (!pwd) return envelope(c, 'failed', MSG.signupPassword);
+    const fault = passwordFault(pwd, { name, email });
+    if (fault) return envelope(c, 'failed', PASSWORD_REFUSAL[fault]);
     if (age === null) return envelope(c, 'failed', MSG.signupAge);
     if (!country) return envelope(c, 'failed', MSG.signupCountry);
+    // Counted once the request is sound: a refused field costs nothing, a new account or an
+    // address found already registered does.
+    if (!(await signUps.pass(clientAddress(c)))) return envelope(c, 'failed', MSG.signupThrottled);
     // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
     const created = addUser.run(name, email, await hashPassword(pwd), age, country, Date.now());
     return created.changes === 1
