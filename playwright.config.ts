@@ -4,8 +4,10 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './tests/e2e/browser';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
-// Each run starts the reference service on a fresh database.
+// Each run starts the reference service on a fresh database, with a pictures folder of its own: the
+// service clears from its folder the pictures that its database does not know.
 const database = join(tmpdir(), `qalora-e2e-${process.pid}.db`);
+const pictures = join(tmpdir(), `qalora-e2e-${process.pid}-users`);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx service/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', QALORA_DB: database },
+    env: { PORT: String(port), HOST: '127.0.0.1', QALORA_DB: database, QALORA_USERS_DIR: pictures },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -181,7 +181,11 @@ async function trace(browser: Browser, target: Target): Promise<void> {
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: repo,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`) },
+  // Its own pictures folder too: the service clears from its folder what its database does not know.
+  env: {
+    ...process.env, PORT: '0', HOST: '127.0.0.1',
+    QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`), QALORA_USERS_DIR: join(tmpdir(), `qalora-bench-${process.pid}-users`),
+  },
   stdio: ['ignore', 'pipe', 'ignore'],
 });
 const serviceAt = serviceOrigin(service);

@@ -1,12 +1,16 @@
 import { serve } from '@hono/node-server';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
 import { DEMO_ACCOUNT, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
+
+// The smallest PNG, in Base64.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
 let s: TestService;
 beforeEach(() => {
@@ -129,6 +133,31 @@ describe('request log', () => {
   it('keeps a path with encoded line breaks and spaces on its one line', async () => {
     await s.call('/APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00');
     expect(s.log).toEqual(['GET /APIS/x%0D%0AGET%20/APIS/forged%20200%E2%80%A8%00 404']);
+  });
+});
+
+describe('start-up', () => {
+  it("clears the pictures that no user points at, of the names the service gives, and leaves every other file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qalora-sweep-'));
+    const kept = { databasePath: join(dir, 'qalora.db'), usersFolder: join(dir, 'users') };
+    try {
+      const first = freshService(kept);
+      const token = await first.signIn();
+      await first.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG } });
+      const referenced = first.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get() as string;
+      first.close();
+      // Left by uploads cut off between writing the file and pointing their user at it, then
+      // files the service never names so, and a folder.
+      const orphans = ['1-AAAAAAAAAAAAAAAA.png', '2-Zm9vYmFyX2Jhei1x.jpg', '9999-_-_-_-_-_-_-_-_-.webp'];
+      const foreign = ['notes.txt', '1-short.png', '1-AAAAAAAAAAAAAAAA.svg', 'x-AAAAAAAAAAAAAAAA.png', '.1-AAAAAAAAAAAAAAAA.png'];
+      for (const name of [...orphans, ...foreign]) writeFileSync(join(kept.usersFolder, name), 'x');
+      mkdirSync(join(kept.usersFolder, '3-AAAAAAAAAAAAAAAA.gif'));
+      const second = freshService(kept);
+      second.close();
+      expect(readdirSync(kept.usersFolder).sort()).toEqual([referenced, ...foreign, '3-AAAAAAAAAAAAAAAA.gif'].sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { envelope } from './http.ts';
 import type { Deps } from './http.ts';
+import { sweepPictures } from './pictures.ts';
 import { processorRoutes } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -49,6 +50,8 @@ export function createApp(settings: Settings): Service {
   const db = openDatabase(settings.databasePath);
   seedIfEmpty(db, settings.codeSecret);
   keySeededCodes(db, settings.codeSecret);
+  // A database in memory starts empty every time: the pictures in the folder are another one's.
+  if (settings.databasePath !== ':memory:') sweepPictures(db, settings.usersFolder);
   const deps: Deps = { db, settings, sessions: sessionStore(db) };
   const hub = new PushHub(db);
   const app = new Hono({ strict: false });
