@@ -53,7 +53,7 @@ describe('a service killed in the middle of writes', () => {
     // to pass well beyond the kill.
     const ask = async (path: string, fields: Record<string, string>) =>
       (await fetch(`${first.origin}/APIS/${path}?${new URLSearchParams(fields)}`, { method: 'POST' })).json();
-    const tokens = [];
+    const tokens: string[] = [];
     for (let m = 0; m < Math.ceil(60 / COMMENT_DOOR.points); m++) {
       const account = { email: `writer${m}@example.com`, pwd: 'Kettle-Orbit-4471' };
       await ask('user/', { usname: 'أم تكتب', age: '30', email: account.email, country: 'Jordan', pwd: account.pwd });
