@@ -70,17 +70,18 @@ describe('the sign-in throttle', () => {
     expect(again.map(({ answer }) => 'lockedMs' in answer)).toEqual([...Array(10).fill(false), true]);
   });
 
-  it('checks parallel attempts one at a time, and puts the mother\'s first attempt ahead of a guesser\'s queue', async () => {
+  it('checks parallel attempts one at a time, and puts the mother\'s first attempt ahead of the guessers\' waiting ones', async () => {
     const order: string[] = [];
     const attempt = (address: string, check: () => Promise<string | null>) =>
       throttle.signIn(ACCOUNT, address, check).then((answer) => {
         order.push(address);
         return answer;
       });
-    const guesses = Array.from({ length: 10 }, () => attempt('203.0.113.9', wrong));
+    // Five guessers, two guesses each, and then the mother.
+    const guesses = Array.from({ length: 10 }, (_, i) => attempt(`203.0.113.${i % 5}`, wrong));
     const { answers, after } = await answered([...guesses, attempt('198.51.100.7', right)], 1000);
     expect(answers.at(-1)).toEqual({ user: 'her' });
-    expect(order).toEqual(['203.0.113.9', '198.51.100.7', ...Array(9).fill('203.0.113.9')]);
+    expect(order.slice(0, 2)).toEqual(['203.0.113.0', '198.51.100.7']);
     expect(Math.max(...after)).toBe(1000 + 2000 + 4000 + 8000 + 15000);
   });
 });

@@ -80,7 +80,8 @@ class Failures {
 
 /**
  * One account's sign-ins, checked one at a time. Whoever has made the fewest attempts at it from
- * her address goes first, so that a guesser's queue does not hold back the mother, who has made one.
+ * her address goes first, and among equals the latest comer, so that the mother, who has made one,
+ * is not held back by guessers' attempts waiting before she came.
  */
 class Line {
   private busy = false;
@@ -92,7 +93,7 @@ class Line {
       return;
     }
     await new Promise<void>((go) => {
-      const behind = this.waiting.findIndex((w) => w.nth > nth);
+      const behind = this.waiting.findIndex((w) => w.nth >= nth);
       this.waiting.splice(behind === -1 ? this.waiting.length : behind, 0, { nth, go });
     });
   }
