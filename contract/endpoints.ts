@@ -37,6 +37,24 @@ const offset = v.optional(whole(0, PAGE_BOUNDS.maxOffset), '0');
 const pageSize = (size: number) => v.optional(whole(1, PAGE_BOUNDS.maxSize), String(size));
 const message = envelope(v.string());
 
+/**
+ * The refusal of `AppointmentType` of a card charge that pays for no booking of hers: used by
+ * another booking, not hers, refunded, or not the price. The app then forgets the charge it kept.
+ */
+export const CHARGE_REFUSED = 'لم نجد عملية دفع الكتروني مكتملة بهذا المرجع، او تم استخدامها من قبل';
+
+/** A processor's id of the kind its prefix names (`tok_`, `cus_`). */
+const processorId = (prefix: string) => v.pipe(text(255), v.regex(new RegExp(`^${prefix}_\\w+$`)));
+/**
+ * What the processor made (a charge or a customer, by its id) or its refusal in its own words; a
+ * refusal of the service's own is its envelope.
+ */
+const processed = v.union([
+  v.object({ id: v.pipe(v.string(), v.nonEmpty()) }),
+  v.object({ error: v.object({ message: v.string() }) }),
+  message,
+]);
+
 export const ENDPOINTS = {
   // The magazine
   articles: endpoint({
@@ -157,6 +175,29 @@ export const ENDPOINTS = {
       }),
     },
     answer: message,
+  }),
+
+  // Card payments: the card has become a one-time token at the processor (`source`); the service
+  // makes the charge, or the customer that keeps the card for her, with its secret key.
+  CardCharge: endpoint({
+    method: 'POST', path: 'CardCharge', token: 'stored',
+    body: {
+      kind: 'json',
+      fields: v.object({
+        amount: whole(1, 99_999_999),
+        currency: text(3),
+        // One of the two: a card typed now, or the card kept for her customer.
+        source: omittable(processorId('tok')),
+        customer: omittable(processorId('cus')),
+        description: optionalText(500),
+      }),
+    },
+    answer: processed,
+  }),
+  CardCustomer: endpoint({
+    method: 'POST', path: 'CardCustomer', token: 'stored',
+    body: { kind: 'json', fields: v.object({ source: processorId('tok'), description: optionalText(500) }) },
+    answer: processed,
   }),
 
   // Accounts

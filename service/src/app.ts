@@ -9,10 +9,12 @@ import type { DB } from './db.ts';
 import { envelope } from './http.ts';
 import type { Deps } from './http.ts';
 import { sweepPictures } from './pictures.ts';
-import { processorRoutes } from './processor.ts';
+import { cardProcessor } from './cardProcessor.ts';
+import { processorEmulation, processorRoutes } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adviceRoutes } from './routes/advice.ts';
+import { cardRoutes } from './routes/cards.ts';
 import { consultationRoutes } from './routes/consultations.ts';
 import { magazineRoutes } from './routes/magazine.ts';
 import { sessionStore } from './sessions.ts';
@@ -52,7 +54,8 @@ export function createApp(settings: Settings): Service {
   keySeededCodes(db, settings.codeSecret);
   // A database in memory starts empty every time: the pictures in the folder are another one's.
   if (settings.databasePath !== ':memory:') sweepPictures(db, settings.usersFolder);
-  const deps: Deps = { db, settings, sessions: sessionStore(db) };
+  const emulation = processorEmulation(db);
+  const deps: Deps = { db, settings, sessions: sessionStore(db), processor: cardProcessor(settings, emulation) };
   const hub = new PushHub(db);
   const app = new Hono({ strict: false });
 
@@ -76,14 +79,16 @@ export function createApp(settings: Settings): Service {
     allowHeaders: ['token', 'Content-Type', 'Accept', 'Authorization', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'],
     maxAge: 600,
   });
-  for (const prefix of ['/APIS/*', '/push/*', '/processor/*', '/Content/*']) app.use(prefix, openToApp);
+  // The processor emulation answers pages of any origin, as the processor does.
+  for (const prefix of ['/APIS/*', '/push/*', '/Content/*']) app.use(prefix, openToApp);
 
-  for (const routes of [accountRoutes, magazineRoutes, consultationRoutes, adviceRoutes]) {
+  for (const routes of [accountRoutes, magazineRoutes, consultationRoutes, cardRoutes, adviceRoutes]) {
     app.route('/APIS', routes(deps));
   }
   app.all('/APIS/*', (c) => envelope(c, 'failed', 'هذا العنوان غير موجود', 404));
   app.route('/push', pushRoutes(deps, hub));
-  app.route('/processor/v1', processorRoutes(deps));
+  // With a secret key the app's tokens come from the processor itself, and the test mode is not served.
+  if (!settings.processorSecretKey) app.route('/processor/v1', processorRoutes(emulation));
 
   const pictureFolders: Record<string, string> = {
     article: join(settings.seedImagesFolder, 'article'),

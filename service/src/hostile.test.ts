@@ -37,7 +37,7 @@ describe('hostile input', () => {
     expect(storedState(s)).toBe(before);
   });
 
-  const SIGNED_IN = ['EditProfilePhoto', 'AddComment', 'AddFavorite', 'AddRateConslt', 'PreReserve', 'AppointmentType', 'RateSession'];
+  const SIGNED_IN = ['EditProfilePhoto', 'AddComment', 'AddFavorite', 'AddRateConslt', 'PreReserve', 'AppointmentType', 'RateSession', 'CardCharge', 'CardCustomer'];
   it.each(SIGNED_IN)('%s refuses a request without a live session in its own shape and stores nothing', async (name) => {
     const endpoint = ENDPOINTS.find((e) => e.name === name)!;
     const before = storedState(s);

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { PREPAID_CODES } from '../seed/seed.ts';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { EMULATION_SECRET_KEY } from './processorKeys.ts';
 import { keyedHash, sha256 } from './security.ts';
 import { DEVELOPMENT_CODE_SECRET } from './settings.ts';
 import type { TestService } from './testing.ts';
@@ -118,12 +119,12 @@ const BODIES: [string, string, string][] = [
 ];
 
 /** A POST of a raw body, as the endpoint's callers send it. */
-const rawPost = (address: string, auth: 'token' | 'push' | 'none' = 'token') =>
+const rawPost = (address: string, auth: 'token' | 'push' | 'processor' = 'token') =>
   (s: TestService, t: Targets, body: string, type: string) =>
     s.call(address, {
       method: 'POST', body,
       token: auth === 'token' ? t.token : undefined,
-      headers: { 'Content-Type': type, ...(auth === 'push' ? { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` } : {}) },
+      headers: { 'Content-Type': type, ...(auth === 'token' ? {} : { Authorization: `Bearer ${auth === 'push' ? DEVELOPMENT_PUSH_KEY : EMULATION_SECRET_KEY}` }) },
     });
 
 const query = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -142,8 +143,6 @@ const envelopeRefusal = (word: 'fail' | 'failed') => (a: Answer) =>
 const statusRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && a.body?.status === 'failed';
 const processorRefusal = (a: Answer) => (a.status === 400 || a.status === 402) && typeof a.body?.error?.message === 'string';
 const pushRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && typeof a.body?.error === 'string';
-
-const card = { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123', name: '1' };
 
 export const ENDPOINTS: Endpoint[] = [
   {
@@ -236,11 +235,22 @@ export const ENDPOINTS: Endpoint[] = [
     send: (s, f, t) => s.call(`/APIS/${name}${path(f.id)}`, { token: t.token }),
     refused: statusRefusal,
   })),
+  ...(['CardCharge', 'CardCustomer'] as const).map((name): Endpoint => ({
+    name, json: true,
+    fields: () => ({ ...(name === 'CardCharge' ? { amount: 1500, currency: 'usd', customer: null } : {}), source: 'tok_visa', description: 'سارة' }),
+    kinds: { ...(name === 'CardCharge' ? { amount: 'offset', currency: 'word' } as const : {}), source: 'word', description: 'optionalLine' },
+    nullable: ['description'],
+    send: (s, f, t) => s.call(`/APIS/${name}`, { token: t.token, json: f }),
+    sendBody: rawPost(`/APIS/${name}`),
+    refused: envelopeRefusal('failed'),
+  })),
   {
-    name: 'processor charges', json: true, fields: () => ({ amount: 1500, currency: 'usd', description: 'سارة', card }),
-    kinds: { amount: 'offset', currency: 'word', card: 'word' },
-    send: (s, f) => s.call('/processor/v1/charges', { json: f }),
-    sendBody: rawPost('/processor/v1/charges', 'none'),
+    name: 'processor charges', fields: () => ({ amount: 1500, currency: 'usd', description: 'سارة', source: 'tok_visa' }),
+    kinds: { amount: 'offset', currency: 'word', source: 'word' },
+    send: (s, f) => s.call('/processor/v1/charges', {
+      method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: query(f).toString(),
+    }),
+    sendBody: rawPost('/processor/v1/charges', 'processor'),
     refused: processorRefusal,
   },
   {

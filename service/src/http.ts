@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
+import type { CardProcessor } from './cardProcessor.ts';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
@@ -11,6 +12,7 @@ export interface Deps {
   db: DB;
   settings: Settings;
   sessions: SessionStore;
+  processor: CardProcessor;
 }
 
 export type FailWord = 'fail' | 'failed';

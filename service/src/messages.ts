@@ -1,3 +1,5 @@
+import { CHARGE_REFUSED } from '../../contract/endpoints.ts';
+
 /** A count of minutes in Arabic: the noun's form follows the number. */
 function arabicMinutes(n: number): string {
   if (n === 1) return 'دقيقة';
@@ -53,7 +55,8 @@ export const MSG = {
   ticketInvalid: 'كود الدفع غير صحيح او تم استخدامه من قبل',
   codesThrottled: (minutes: number) =>
     `تم إيقاف الدفع بالكود مؤقتا بسبب محاولات متكررة، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)} او الدفع بالبطاقة`,
-  chargeInvalid: 'لم نجد عملية دفع الكتروني مكتملة بهذا المرجع، او تم استخدامها من قبل',
+  chargeInvalid: CHARGE_REFUSED,
+  cardRequest: 'طلب الدفع بالبطاقة غير صحيح',
   appointmentText: 'عنوان الاستشارة لا يزيد عن 200 حرف وملخصها لا يزيد عن 5000 حرف',
   ratingInvalid: 'التقييم من 0 الى 5 نجوم والملاحظات لا تزيد عن 2000 حرف',
   ratingNotYours: 'هذه الجلسة ليست من جلساتك',

@@ -25,6 +25,13 @@ export interface Settings {
    * it stays the same for the life of a database.
    */
   codeSecret: string;
+  /**
+   * The card processor's secret key. Empty: the processor's test mode, emulated in process, and its
+   * API for the app's tokens at /processor/v1.
+   */
+  processorSecretKey: string;
+  /** Origin of the processor's API for its SDK; empty: the processor's own. */
+  processorApiUrl: string;
   /** Where request lines go; one line per request, never secrets. */
   log: (line: string) => void;
 }
@@ -45,6 +52,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     contentOrigin: (env.CONTENT_ORIGIN ?? '').replace(/\/+$/, ''),
     pushApiKey: env.PUSH_API_KEY || DEVELOPMENT_PUSH_KEY,
     codeSecret: env.CODE_SECRET || DEVELOPMENT_CODE_SECRET,
+    processorSecretKey: env.PROCESSOR_SECRET_KEY ?? '',
+    processorApiUrl: env.PROCESSOR_API_URL ?? '',
     log: (line) => console.log(line),
   };
 }

@@ -1,8 +1,14 @@
+import { serve } from '@hono/node-server';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, PREPAID_CODES } from '../seed/seed.ts';
 import { createApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { standaloneProcessor } from './processor.ts';
+import { EMULATION_SECRET_KEY } from './processorKeys.ts';
 import { settingsFromEnv } from './settings.ts';
 import type { Settings } from './settings.ts';
 
@@ -81,3 +87,25 @@ export function freshService(overrides: Partial<Settings> = {}) {
 }
 
 export type TestService = ReturnType<typeof freshService>;
+
+/**
+ * The processor emulation on a port of its own, and the settings that aim a service's processor SDK
+ * at it: the real client on the processor's protocol, with nothing leaving this machine.
+ */
+export async function processorOnItsOwnPort() {
+  const db = openDatabase(':memory:');
+  const server = serve({ fetch: standaloneProcessor(db).fetch, port: 0, hostname: '127.0.0.1' });
+  await once(server, 'listening');
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    db,
+    settings: { processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: url } satisfies Partial<Settings>,
+    close: () => {
+      server.close();
+      db.close();
+    },
+  };
+}
+
+export type ProcessorServer = Awaited<ReturnType<typeof processorOnItsOwnPort>>;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages.ts';
+import { EMULATION_SECRET_KEY } from '../processorKeys.ts';
 import { PREPAID_CODES, freshService } from '../testing.ts';
 import { CODE_DOORS, REVIEW_DOOR } from './consultations.ts';
 import type { TestService } from '../testing.ts';
@@ -95,17 +96,22 @@ describe('booking', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM appointments WHERE slot_id = ?').pluck().get(slot.session_id)).toBe(1);
   });
 
-  const pay = async (amount: number, currency: string): Promise<string> => (await s.call('/processor/v1/charges', {
-    json: { amount, currency, description: 'سارة', card: { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '123', name: '1' } },
+  // A charge the service made for her, or one made at the processor without it (of any amount).
+  const pay = async (): Promise<string> => (await s.call('/APIS/CardCharge', {
+    token, json: { amount: 1500, currency: 'usd', source: 'tok_visa', description: 'سارة' },
+  })).body.id;
+  const payElsewhere = async (amount: number, currency: string): Promise<string> => (await s.call('/processor/v1/charges', {
+    method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `amount=${amount}&currency=${currency}&source=tok_visa`,
   })).body.id;
 
-  it('accepts a card charge of the price made by the processor emulation, once', async () => {
+  it('accepts a card charge of the price made by the service for her, once', async () => {
     const [a, b] = await freeSlots(4);
-    const charge = await pay(1500, 'usd');
+    const charge = await pay();
     expect(charge).toMatch(/^ch_/);
     expect((await book(appointment(a.session_id, charge, 'stripe'))).body).toBe('success');
-    const wrongAmounts = [await pay(50, 'usd'), await pay(1500, 'jpy'), await pay(50, 'jpy'), await pay(150000, 'usd')];
-    for (const reference of [charge, 'ch_madeup', '4242424242424242', ...wrongAmounts]) {
+    const elsewhere = [await payElsewhere(1500, 'usd'), await payElsewhere(50, 'usd'), await payElsewhere(1500, 'jpy'), await payElsewhere(150000, 'usd')];
+    for (const reference of [charge, 'ch_madeup', '4242424242424242', ...elsewhere]) {
       const res = await book(appointment(b.session_id, reference, 'stripe'));
       expect(res.body).toEqual({ status: 'failed', result: expect.stringContaining('دفع') });
     }

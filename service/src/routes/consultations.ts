@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
-import { PRICE } from '../../../contract/records.ts';
 import type { ConsultantRecord } from '../../../contract/records.ts';
 import { door } from '../doors.ts';
 import type { DoorPolicy } from '../doors.ts';
@@ -10,6 +9,7 @@ import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPictur
 import type { Deps, SignedIn } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, body, params, query } from '../routing.ts';
+import { chargePays } from './cards.ts';
 import { keyedHash, sha256 } from '../security.ts';
 
 const SMALL_BODY = 64 * 1024;
@@ -49,7 +49,7 @@ export const CODE_DOORS: Record<'mother' | 'address', DoorPolicy> = {
   address: { points: 30, windowSeconds: 60 * 60 },
 };
 
-export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
+export function consultationRoutes({ db, settings, sessions, processor }: Deps): Hono {
   const r = new Hono();
 
   const featured = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
@@ -122,18 +122,17 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     return envelope(c, 'success', MSG.callbackDone);
   });
 
-  const slotTaken = db.prepare<[number], number>('SELECT 1 FROM appointments WHERE slot_id = ?').pluck();
+  // The slot's appointment, if it has one, with what paid for it.
+  const slotHolder = db.prepare<[number], { user_id: number; prepaid_code_id: number | null; charge_id: string | null }>(
+    'SELECT user_id, prepaid_code_id, charge_id FROM appointments WHERE slot_id = ?',
+  );
   // A code is kept as its keyed digest, or, when it was made before codes were keyed, as its bare one.
-  const freeCode = db.prepare<[string, string], number>(
-    `SELECT id FROM prepaid_codes p WHERE ((keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?))
-     AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.prepaid_code_id = p.id)`,
+  const codeOf = db.prepare<[string, string], number>(
+    'SELECT id FROM prepaid_codes WHERE (keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?)',
   ).pluck();
   const codeDigests = (code: string) => [keyedHash(settings.codeSecret, code), sha256(code)] as const;
-  // Only a charge of the appointment's price pays for it; the emulation keeps succeeded charges only.
-  const freeCharge = db.prepare<[string, number, string], string>(
-    `SELECT id FROM processor_charges ch WHERE id = ? AND amount = ? AND currency = ?
-     AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.charge_id = ch.id)`,
-  ).pluck();
+  const codeUsed = db.prepare<[number], number>('SELECT 1 FROM appointments WHERE prepaid_code_id = ?').pluck();
+  const chargeUsed = db.prepare<[string], number>('SELECT 1 FROM appointments WHERE charge_id = ?').pluck();
   const addAppointment = db.prepare<[number, number, string, string, number | null, string | null, number]>(
     `INSERT INTO appointments (slot_id, user_id, title, summary, prepaid_code_id, charge_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -143,14 +142,19 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
   // Checks and inserts under one write lock: of two requests for one slot exactly one succeeds.
   const book = db.transaction(
     (slotId: number, userId: number, title: string, summary: string, type: Payment, reference: string): Outcome => {
-      if (slotTaken.get(slotId)) return 'failed';
-      const codeId = type === 'ticket' ? freeCode.get(...codeDigests(reference.toUpperCase())) : null;
-      const chargeId = type === 'stripe' ? freeCharge.get(reference, PRICE.cents, PRICE.currency) : null;
-      if (codeId === undefined || chargeId === undefined) return 'payment';
-      addAppointment.run(slotId, userId, title, summary, codeId, chargeId, Date.now());
+      const codeId = type === 'ticket' ? codeOf.get(...codeDigests(reference.toUpperCase())) ?? null : null;
+      const holder = slotHolder.get(slotId);
+      // Her own booking of the slot with this payment, asked for again when its answer was lost: it stands.
+      if (holder) {
+        const again = holder.user_id === userId && (type === 'ticket' ? codeId !== null && holder.prepaid_code_id === codeId : holder.charge_id === reference);
+        return again ? 'success' : 'failed';
+      }
+      if (type === 'ticket' ? codeId === null || codeUsed.get(codeId) : chargeUsed.get(reference)) return 'payment';
+      addAppointment.run(slotId, userId, title, summary, codeId, type === 'stripe' ? reference : null, Date.now());
       return 'success';
     },
   );
+  const paysForHer = chargePays(db, processor);
   const paymentRefused = (type: Payment) => (type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
   const codeDoors = { mother: door('code-mother', CODE_DOORS.mother), address: door('code-address', CODE_DOORS.address) };
   /** The policy of the door that turns this code away, if one does; a mother turned away is not counted against her address. */
@@ -168,6 +172,8 @@ export function consultationRoutes({ db, settings, sessions }: Deps): Hono {
     if (title === null || summary === null) return envelope(c, 'failed', MSG.appointmentText);
     const closed = type === 'ticket' ? await closedCodeDoor(c) : null;
     if (closed) return envelope(c, 'failed', MSG.codesThrottled(closed.windowSeconds / 60));
+    // A charge is asked of the processor before the booking's transaction, which cannot wait for it.
+    if (type === 'stripe' && !(await paysForHer(reference, c.get('user').id))) return envelope(c, 'failed', MSG.chargeInvalid);
     const outcome = book.immediate(row.id, c.get('user').id, title, summary, type, reference);
     if (outcome === 'payment') return envelope(c, 'failed', paymentRefused(type));
     return c.json(outcome satisfies AnswerOf<'AppointmentType'>);

@@ -1,0 +1,72 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { AnswerOf } from '../../../contract/endpoints.ts';
+import { PRICE } from '../../../contract/records.ts';
+import type { CardProcessor, Refusal } from '../cardProcessor.ts';
+import type { DB } from '../db.ts';
+import { envelope, limitBody, signedIn } from '../http.ts';
+import type { Deps, SignedIn } from '../http.ts';
+import { MSG } from '../messages.ts';
+import { at, body } from '../routing.ts';
+
+const SMALL_BODY = 64 * 1024;
+
+/** Another mother's customer is one the processor would not know either: the same words. */
+const noSuchCustomer = (id: string): Refusal => ({
+  error: { type: 'invalid_request_error', code: 'resource_missing', param: 'customer', message: `No such customer: '${id}'` },
+});
+
+/** Whose charge or customer it is, written at the processor too, where refunds are made. */
+const paidBy = (c: Context<SignedIn>) => ({ mother: String(c.get('user').id) });
+
+/**
+ * Charges and card customers, made with the service's secret key from a one-time token the app got
+ * at the processor: card numbers and security codes never come here. Each is bound to the mother
+ * who paid, and the price of a session is the only amount charged.
+ */
+export function cardRoutes({ db, sessions, processor }: Deps): Hono {
+  const r = new Hono();
+  const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
+  const bindCustomer = db.prepare<[string, number, number]>('INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)');
+  const ownCustomer = db.prepare<[string, number], number>('SELECT 1 FROM card_customers WHERE id = ? AND user_id = ?').pluck();
+
+  r.on(...at('CardCharge'), limitBody(SMALL_BODY), signedIn(sessions), body('CardCharge'), async (c) => {
+    const user = c.get('user');
+    const { amount, currency, source, customer, description } = c.req.valid('json');
+    if (amount !== PRICE.cents || currency !== PRICE.currency || description === null) return envelope(c, 'failed', MSG.cardRequest);
+    // A card typed now, or her own remembered one; never both, and nothing of the wrong kind.
+    if (source === null || customer === null || (source === undefined) === (customer === undefined)) return envelope(c, 'failed', MSG.cardRequest);
+    if (customer !== undefined && !ownCustomer.get(customer, user.id)) return c.json(noSuchCustomer(customer));
+    const payer = customer !== undefined ? { customer } : { source: source! };
+    const made = await processor.createCharge({ amount: PRICE.cents, currency: PRICE.currency, description, metadata: paidBy(c), ...payer });
+    if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
+    bindCharge.run(made.id, user.id, Date.now());
+    return c.json({ id: made.id, status: made.status });
+  });
+
+  r.on(...at('CardCustomer'), limitBody(SMALL_BODY), signedIn(sessions), body('CardCustomer'), async (c) => {
+    const user = c.get('user');
+    const { source, description } = c.req.valid('json');
+    if (source === null || description === null) return envelope(c, 'failed', MSG.cardRequest);
+    const made = await processor.createCustomer({ description, source, metadata: paidBy(c) });
+    if ('error' in made) return c.json(made satisfies AnswerOf<'CardCustomer'>);
+    bindCustomer.run(made.id, user.id, Date.now());
+    return c.json({ id: made.id });
+  });
+
+  return r;
+}
+
+/**
+ * Whether the charge may pay for a session of hers: the service made it for her, and the processor
+ * has it succeeded, of the price and not refunded. Whether a booking has used it is the booking's to say.
+ */
+export function chargePays(db: DB, processor: CardProcessor): (id: string, userId: number) => Promise<boolean> {
+  const hers = db.prepare<[string, number], number>('SELECT 1 FROM card_charges WHERE id = ? AND user_id = ?').pluck();
+  return async (id, userId) => {
+    if (!hers.get(id, userId)) return false;
+    const charge = await processor.retrieveCharge(id);
+    return charge !== null && charge.status === 'succeeded' && charge.amount === PRICE.cents
+      && charge.currency === PRICE.currency && !charge.refunded;
+  };
+}
