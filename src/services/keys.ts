@@ -1,25 +1,10 @@
-import type { AdviceRecord, ArticleRecord, ConsultantRecord, Id, UserRecord } from './records';
+import type * as v from 'valibot';
+import type { AdviceRecord, ArticleRecord, ConsultantRecord, Id, SessionRecord } from './records';
+import type { STORED } from './storedSchemas';
 
-/** Every fixed key of the local store, with the value it holds. */
-export interface StoredValues {
-  Tutorial: true;
-  connection: boolean;
-  pushToken: string;
-  userSession: number;
-  UserAppo: number;
-  token: string;
-  user: UserRecord;
-  email: string;
-  country: string;
-  /** Null for the one country row without a calling code. */
-  dial_code: string | null;
-  title: string;
-  consData: ConsultantRecord;
-  type: 'ticket' | 'stripe';
-  customerId: string;
-  consualt_id: Id;
-  session_id: Id;
-}
+/** Every fixed key of the local store, with the value it holds: what the key's schema reads. */
+export type StoredValues = { [K in keyof FixedSchemas]: v.InferOutput<FixedSchemas[K]> };
+type FixedSchemas = typeof STORED.fixed.schemas;
 
 export type FixedKey = keyof StoredValues;
 
@@ -33,6 +18,9 @@ export interface ItemValues {
   /** The home screen's two lists, under the prefix alone. */
   homeConsultants: ConsultantRecord[];
   homeArticles: ArticleRecord[];
+  /** Her coming and past sessions on the profile, under her id: each mother has her own. */
+  SessionFuture: SessionRecord[];
+  SessionHistory: SessionRecord[];
 }
 
 export type ItemPrefix = keyof ItemValues;

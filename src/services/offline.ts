@@ -1,19 +1,9 @@
 import type * as v from 'valibot';
-import { Advice, Article, Consultant, fitting, listOf } from '../../contract/records';
+import { fitting } from '../../contract/records';
 import { itemKey, type ItemKey, type ItemPrefix, type ItemValues } from './keys';
 import type { Id } from './records';
 import { isOffline, type SessionService } from './sessionService';
-
-/** The schema each kind of offline copy is read through: a stored value that does not fit is no copy. */
-const COPY_SCHEMAS: { [P in ItemPrefix]: v.GenericSchema<unknown, ItemValues[P]> } = {
-  articles: listOf(Article),
-  article: Article,
-  consproblems: listOf(Consultant),
-  consData: Consultant,
-  advices: listOf(Advice),
-  homeConsultants: listOf(Consultant),
-  homeArticles: listOf(Article),
-};
+import { STORED } from './storedSchemas';
 
 /** Where a screen keeps its offline copy, and the schema a copy is read through. */
 export interface CopyPlace<P extends ItemPrefix> {
@@ -22,12 +12,12 @@ export interface CopyPlace<P extends ItemPrefix> {
 }
 
 export function copyPlace<P extends ItemPrefix>(prefix: P, id: Id): CopyPlace<P> {
-  return { key: itemKey(prefix, id), schema: COPY_SCHEMAS[prefix] };
+  return { key: itemKey(prefix, id), schema: STORED.items.schemas[prefix] };
 }
 
 /** The stored copy, or null when there is none or it does not fit its schema (a corrupt store, say). */
 export function readCopy<P extends ItemPrefix>(store: SessionService, place: CopyPlace<P>): ItemValues[P] | null {
-  return fitting(place.schema, store.get(place.key)) ?? null;
+  return store.read(place.key, place.schema);
 }
 
 /** Stores a copy as its schema reads it, unless it does not fit. */
