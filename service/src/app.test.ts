@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
+import { BARE_POLICY, headerFaults } from './hostileCases.ts';
 import { DEMO_ACCOUNT, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
@@ -76,6 +77,52 @@ describe('security headers', () => {
     expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none';.* sandbox;/);
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('every answer', () => {
+  const pagePolicy = `${contentSecurityPolicy({ images: [], connections: [] })}; frame-ancestors 'none'`;
+  const post = { method: 'POST' };
+  const answers: [string, (t: TestService) => Response | Promise<Response>, 'page' | 'picture' | 'bare'][] = [
+    ["the app's page", (t) => t.app.request('/'), 'page'],
+    ['a picture', (t) => t.app.request('/Content/images/article/article-01.jpg'), 'picture'],
+    ['a missing picture', (t) => t.app.request('/Content/images/users/none.png'), 'picture'],
+    ['an endpoint', (t) => t.app.request('/APIS/consultsFeature'), 'bare'],
+    ['a refusal', (t) => t.app.request('/APIS/login/', post), 'bare'],
+    ['an unknown endpoint', (t) => t.app.request('/APIS/nope', { method: 'DELETE' }), 'bare'],
+    ['a CORS preflight', (t) => t.app.request('/APIS/articles', {
+      method: 'OPTIONS', headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' },
+    }), 'bare'],
+    ['a server failure', (t) => {
+      t.db.close();
+      return t.app.request('/APIS/consultsFeature');
+    }, 'bare'],
+    ['a push registration', (t) => t.app.request('/push/devices', post), 'bare'],
+    ['an empty push answer', async (t) => {
+      const { token } = await (await t.app.request('/push/devices', post)).json();
+      return t.app.request(`/push/devices/${token}/save`, post);
+    }, 'bare'],
+    ['a push event stream', async (t) => {
+      const { token } = await (await t.app.request('/push/devices', post)).json();
+      const res = await t.app.request(`/push/stream/${token}`);
+      await res.body?.cancel();
+      return res;
+    }, 'bare'],
+    ['a processor refusal', (t) => t.app.request('/processor/v1/charges', { ...post, body: '{}' }), 'bare'],
+    ['an oversized body', (t) => t.app.request('/push/notifications', { ...post, body: 'x'.repeat(100_000) }), 'bare'],
+    ['a method nothing answers', (t) => t.app.request('/', { method: 'DELETE' }), 'bare'],
+  ];
+
+  it.each(answers)('%s carries the base headers, under its own policy or one that runs nothing', async (_case, send, policy) => {
+    const res = await send(s);
+    expect(headerFaults(res)).toEqual([]);
+    const csp = res.headers.get('content-security-policy');
+    if (policy === 'page') expect(csp).toBe(pagePolicy);
+    else if (policy === 'picture') {
+      expect(csp).toMatch(/^default-src 'none';.* sandbox;/);
+      expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    }
+    else expect(csp).toBe(BARE_POLICY);
   });
 });
 

@@ -41,10 +41,13 @@ const loggedPath = (path: string) => oneLine(path.replace(/^\/push\/(devices|str
 /** The longest error message that is logged. */
 const MAX_MESSAGE = 300;
 
-// The service speaks plain HTTP: HTTPS and its Strict-Transport-Security belong to whatever terminates TLS.
-const pageHeaders = secureHeaders({ strictTransportSecurity: false, xFrameOptions: 'DENY' });
-// Pictures are also shown by pages of other origins (the native shell's).
-const pictureHeaders = secureHeaders({ strictTransportSecurity: false, xFrameOptions: 'DENY', crossOriginResourcePolicy: 'cross-origin' });
+// Every answer's headers; a header that its route sets itself (the page's policy, the pictures') is
+// kept, and an answer with no policy of its own (JSON, an event stream, a bare status) may run and
+// load nothing. The service speaks plain HTTP: HTTPS and its Strict-Transport-Security belong to
+// whatever terminates TLS.
+const baseHeaders = secureHeaders({
+  strictTransportSecurity: false, xFrameOptions: 'DENY', contentSecurityPolicy: { defaultSrc: ["'none'"] }, overwrite: false,
+});
 // A picture opened by itself is a document too: it may run nothing and load nothing else.
 const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
@@ -63,6 +66,7 @@ export function createApp(settings: Settings): Service {
     await next();
     settings.log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status}`);
   });
+  app.use('*', baseHeaders);
   // A failure is kept for whoever diagnoses it: where it happened and what went wrong, never the
   // request's query, headers or body, which may carry passwords and tokens.
   app.onError((err, c) => {
@@ -95,8 +99,10 @@ export function createApp(settings: Settings): Service {
     consultant: join(settings.seedImagesFolder, 'consultant'),
     users: settings.usersFolder,
   };
-  app.get('/Content/images/:kind/:name', pictureHeaders, async (c) => {
+  app.get('/Content/images/:kind/:name', async (c) => {
     c.header('Content-Disposition', 'inline');
+    // Pictures are also shown by pages of other origins (the native shell's).
+    c.header('Cross-Origin-Resource-Policy', 'cross-origin');
     c.header('Content-Security-Policy', PICTURE_POLICY);
     const folder = pictureFolders[c.req.param('kind')];
     const name = safeSegments(c.req.param('name'));
@@ -105,7 +111,7 @@ export function createApp(settings: Settings): Service {
 
   // The app's page runs under the policy it also carries as a tag, and may not be framed.
   const pagePolicy = `${contentSecurityPolicy({ images: settings.contentOrigin ? [settings.contentOrigin] : [], connections: [] })}; frame-ancestors 'none'`;
-  app.get('/*', pageHeaders, async (c) => {
+  app.get('/*', async (c) => {
     c.header('Content-Security-Policy', pagePolicy);
     const segments = c.req.path === '/' ? ['index.html'] : safeSegments(c.req.path.slice(1));
     if (!segments) return c.text('Not found', 404);

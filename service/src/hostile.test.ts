@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from './messages.ts';
-import { bodyCases, ENDPOINTS, hostileCases, prepareTargets, sendCase, storedState } from './hostileCases.ts';
+import { bodyCases, ENDPOINTS, headerFaults, hostileCases, prepareTargets, sendCase, storedState } from './hostileCases.ts';
 import type { Targets } from './hostileCases.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
@@ -52,6 +52,14 @@ describe('hostile input', () => {
     for (const token of [undefined, 'null', 'x'.repeat(64)]) {
       expect(await s.call(`/APIS/${name}`, { token })).toMatchObject({ status: 401, body: { status: 'failed', result: MSG.signInRequired } });
     }
+  });
+
+  it('answers every bad value with the base headers, and a JSON refusal under a policy that runs nothing', async () => {
+    const cases = ENDPOINTS.flatMap(hostileCases);
+    const outcomes = await Promise.all(cases.map((c) => sendCase(s, targets, c)));
+    const faulty = outcomes.flatMap(({ answer }, i) =>
+      headerFaults(answer).map((fault) => `${cases[i].endpoint.name} ${cases[i].field}=${shown(cases[i].value)}: ${fault}`));
+    expect(faulty).toEqual([]);
   });
 
   it('accepts each of those requests unspoiled, so that every refusal is the bad value\'s', async () => {

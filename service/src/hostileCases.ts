@@ -318,3 +318,25 @@ export function storedState(s: TestService): string {
   const files = existsSync(s.settings.usersFolder) ? readdirSync(s.settings.usersFolder).sort() : [];
   return JSON.stringify({ changes, files });
 }
+
+/** The headers every answer of the service carries, whatever its area and outcome. */
+export const BASE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+/** The policy of an answer that brings none of its own, as every JSON answer: it may run and load nothing. */
+export const BARE_POLICY = "default-src 'none'";
+
+/** The base headers an answer lacks or holds another value of, and a JSON answer's policy: "name: value". */
+export function headerFaults(a: Pick<Answer, 'headers'>): string[] {
+  const json = /^application\/json/.test(a.headers.get('content-type') ?? '');
+  const expected = { ...BASE_HEADERS, ...(json ? { 'content-security-policy': BARE_POLICY } : {}) };
+  return Object.entries(expected).filter(([name, value]) => a.headers.get(name) !== value).map(([name]) => `${name}: ${a.headers.get(name)}`);
+}

@@ -52,7 +52,6 @@ export async function sendFile(c: Context, root: string, segments: string[]): Pr
     if (!file.startsWith(realRoot + sep) || !(await stat(file)).isFile()) return null;
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     c.header('Content-Type', type);
-    c.header('X-Content-Type-Options', 'nosniff');
     c.header('Cache-Control', segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
     return c.body(new Uint8Array(await readFile(file)));
   } catch {
