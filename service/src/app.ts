@@ -10,7 +10,7 @@ import { envelope } from './http.ts';
 import type { Deps } from './http.ts';
 import { sweepPictures } from './pictures.ts';
 import { cardProcessor } from './cardProcessor.ts';
-import { processorEmulation, processorRoutes } from './processor.ts';
+import { processorEmulation, processorRoutes, unrecognizedRequest } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adviceRoutes } from './routes/advice.ts';
@@ -93,6 +93,7 @@ export function createApp(settings: Settings): Service {
   app.route('/push', pushRoutes(deps, hub));
   // With a secret key the app's tokens come from the processor itself, and the test mode is not served.
   if (!settings.processorSecretKey) app.route('/processor/v1', processorRoutes(emulation));
+  app.all('/processor/*', unrecognizedRequest);
 
   const pictureFolders: Record<string, string> = {
     article: join(settings.seedImagesFolder, 'article'),

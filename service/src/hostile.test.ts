@@ -1,6 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from './messages.ts';
-import { bodyCases, ENDPOINTS, headerFaults, hostileCases, prepareTargets, sendCase, storedState } from './hostileCases.ts';
+import { bodyCases, ENDPOINTS, headerFaults, hostileCases, prepareTargets, sendCase, storedState, STRAY_REQUESTS } from './hostileCases.ts';
 import type { Targets } from './hostileCases.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
@@ -60,6 +62,16 @@ describe('hostile input', () => {
     const faulty = outcomes.flatMap(({ answer }, i) =>
       headerFaults(answer).map((fault) => `${cases[i].endpoint.name} ${cases[i].field}=${shown(cases[i].value)}: ${fault}`));
     expect(faulty).toEqual([]);
+  });
+
+  it.each(STRAY_REQUESTS.map((r) => [r.method, r.path, r] as const))('%s %s is refused as unknown in its area\'s own shape, with the base headers', async (method, path, { refused }) => {
+    // With the app built, a path the areas do not know must not fall through to the app's page.
+    mkdirSync(s.settings.distFolder, { recursive: true });
+    writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
+    const before = storedState(s);
+    const answer = await s.call(path, { method });
+    expect([refused(answer), headerFaults(answer)]).toEqual([true, []]);
+    expect(storedState(s)).toBe(before);
   });
 
   it('accepts each of those requests unspoiled, so that every refusal is the bad value\'s', async () => {

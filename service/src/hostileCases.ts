@@ -143,6 +143,9 @@ const envelopeRefusal = (word: 'fail' | 'failed') => (a: Answer) =>
 const statusRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && a.body?.status === 'failed';
 const processorRefusal = (a: Answer) => (a.status === 400 || a.status === 402) && typeof a.body?.error?.message === 'string';
 const pushRefusal = (a: Answer) => a.status >= 400 && a.status < 500 && typeof a.body?.error === 'string';
+const processorShape = (a: Answer) => a.body?.error?.type === 'invalid_request_error' && typeof a.body.error.message === 'string';
+/** A 404 in the area's shape: an unknown device, notification or address. */
+const notFoundIn = (shape: (a: Answer) => boolean) => (a: Answer) => a.status === 404 && shape(a);
 
 export const ENDPOINTS: Endpoint[] = [
   {
@@ -256,13 +259,13 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'push device save', fields: (t) => ({ token: t.device }), kinds: { token: 'id' },
     send: (s, f) => s.call(`/push/devices/${path(f.token)}/save`, { method: 'POST' }),
-    // An empty token leaves no device path at all: the site's plain 404 then.
-    refused: (a) => a.status === 404,
+    // An empty token leaves no device path at all: an unknown address of the push service then.
+    refused: notFoundIn(pushRefusal),
   },
   {
     name: 'push acknowledgement', fields: (t) => ({ token: t.device, id: t.notification }), kinds: { token: 'id', id: 'id' },
     send: (s, f) => s.call(`/push/devices/${path(f.token)}/received/${path(f.id)}`, { method: 'POST' }),
-    refused: (a) => a.status === 404,
+    refused: notFoundIn(pushRefusal),
   },
   {
     name: 'push notifications', json: true,
@@ -340,3 +343,15 @@ export function headerFaults(a: Pick<Answer, 'headers'>): string[] {
   const expected = { ...BASE_HEADERS, ...(json ? { 'content-security-policy': BARE_POLICY } : {}) };
   return Object.entries(expected).filter(([name, value]) => a.headers.get(name) !== value).map(([name]) => `${name}: ${a.headers.get(name)}`);
 }
+
+/** Addresses in the push emulation's and the card processor's areas that none of their routes has, with each area's refusal. */
+export const STRAY_REQUESTS: { method: string; path: string; refused: (a: Answer) => boolean }[] = [
+  ...(['GET', 'POST'] as const).flatMap((method) => [
+    ...['/push', '/push/', '/push/unknown', '/push/index.html', '/push/stream', '/push/devices/x/save/more', '/push/notifications/x']
+      .map((path) => ({ method, path, refused: notFoundIn(pushRefusal) })),
+    ...['/processor', '/processor/', '/processor/v1', '/processor/v1/unknown', '/processor/v2/charges', '/processor/v1/charges/ch_x/more', '/processor/index.html']
+      .map((path) => ({ method, path, refused: notFoundIn(processorShape) })),
+  ]),
+  ...['/push/devices', '/push/notifications'].map((path) => ({ method: 'GET', path, refused: notFoundIn(pushRefusal) })),
+  ...['/processor/v1/charges', '/processor/v1/customers'].map((path) => ({ method: 'GET', path, refused: notFoundIn(processorShape) })),
+];

@@ -195,5 +195,7 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
     },
   );
 
+  r.all('*', (c) => c.json({ error: 'no such address in the push service' }, 404));
+
   return r;
 }
