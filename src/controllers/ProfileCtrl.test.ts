@@ -144,3 +144,54 @@ describe('ProfileCtrl', () => {
     expect(app.screen.state.imageSrc).toBe(PICTURE);
   });
 });
+
+describe('ProfileCtrl offline', () => {
+  const HER_COPIES = { SessionFuture4: [session(5, 'نوم الطفل')], SessionHistory4: [session(6, 'الرضاعة')] };
+  const shown = (screen: ReturnType<typeof ProfileCtrl>) =>
+    (['SessionFuture', 'SessionHistory'] as const).map((list) => [screen.state[list].map((s) => s.session_id), { ...screen.state.shows[list] }]);
+  const SHOWS_LIST = { loaded: true, noInternet: false, failed: false };
+
+  it('keeps each answer as her own copy, under her id', async () => {
+    const { storage } = openProfile();
+    await settle();
+    const ids = (key: string) => (JSON.parse(storage.items.get(key)!) as Array<{ session_id: number }>).map((s) => s.session_id);
+    expect([ids('SessionFuture4'), ids('SessionHistory4')]).toEqual([[1, 2], [3]]);
+  });
+
+  it.each([
+    ['offline', { connection: false }, undefined],
+    ['online, when the ask goes unanswered', {}, new TypeError('offline')],
+    ['online, when the service refuses', {}, { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
+    ['online, when a refusal text comes in place of a list', {}, { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
+  ])('%s, shows her copies', async (_, stored, answer) => {
+    const app = createTestApp({ stored: { user: USER, token: 'tok', ...HER_COPIES, ...stored } });
+    if (answer) for (const list of ['SessionFuture', 'SessionHistory'] as const) app.service.answers.set(list, answer);
+    const screen = ProfileCtrl(app.ctx);
+    await settle();
+    expect(shown(screen)).toEqual([[[5], SHOWS_LIST], [[6], SHOWS_LIST]]);
+    expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['offline, says so and asks nothing', { connection: false }, { loaded: true, noInternet: true, failed: false }, 0],
+    ['online, when the ask fails, says it could not load', {}, { loaded: true, noInternet: false, failed: true }, 2],
+  ])('with no copy of hers, another mother\'s copies on the phone aside: %s', async (_, stored, shows, calls) => {
+    const app = createTestApp({ stored: { user: USER, token: 'tok', SessionFuture9: [session(5, '')], SessionHistory9: [session(6, '')], ...stored } });
+    app.service.answers.set('SessionFuture', new TypeError('offline'));
+    app.service.answers.set('SessionHistory', new TypeError('offline'));
+    const screen = ProfileCtrl(app.ctx);
+    await settle();
+    expect(shown(screen)).toEqual([[[], shows], [[], shows]]);
+    expect(app.service.calls).toHaveLength(calls);
+  });
+
+  it('while the lists are on their way, shows neither sessions nor that there are none; a retry asks for both again', async () => {
+    const app = openProfile({ user: USER, token: 'tok', connection: false });
+    app.ctx.store.set('connection', true);
+    const waiting = { loaded: false, noInternet: false, failed: false };
+    app.screen.retry();
+    expect(shown(app.screen)).toEqual([[[], waiting], [[], waiting]]);
+    await settle();
+    expect(shown(app.screen)).toEqual([[[1, 2], SHOWS_LIST], [[3], SHOWS_LIST]]);
+  });
+});

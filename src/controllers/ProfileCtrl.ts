@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import { createSheet } from '../services/overlays';
 import { oneAtATime } from '../services/payment';
 import { listOf, succeeded, type SessionRecord } from '../services/records';
@@ -7,6 +8,7 @@ import { listOf, succeeded, type SessionRecord } from '../services/records';
 export type SessionTab = 'SessionFuture' | 'SessionHistory';
 
 const ERROR_TEXT = 'error  please try again';
+const LISTS: readonly SessionTab[] = ['SessionFuture', 'SessionHistory'];
 
 export function ProfileCtrl(ctx: AppContext) {
   const mother = ctx.account.mother();
@@ -19,20 +21,32 @@ export function ProfileCtrl(ctx: AppContext) {
     tab: 'SessionFuture' as SessionTab,
     SessionFuture: [] as SessionRecord[],
     SessionHistory: [] as SessionRecord[],
+    /** What each list shows while it has no sessions to show. */
+    shows: { SessionFuture: waitingForContent(), SessionHistory: waitingForContent() },
   });
   const sheet = createSheet();
   /** A picture is on its way: a second press sends nothing. */
   const oneUpload = oneAtATime();
 
-  for (const list of ['SessionFuture', 'SessionHistory'] as const) {
-    ctx.api[list]().then(
-      (answer) => {
-        // The list as it comes; a refusal's message is no list of sessions.
-        state[list] = listOf(answer) ?? [];
-      },
-      ctx.hiddenFailure(`profile: ${list}`),
-    );
-  }
+  const show = (list: SessionTab) => (sessions: SessionRecord[]) => void (state[list] = sessions);
+  const load = (list: SessionTab) => followOfflineRule(ctx.store, {
+    // Under her id, so that no other mother signed in on this phone is shown them.
+    copy: copyPlace(list, mother?.us_id ?? ''),
+    shows: state.shows[list],
+    send: () =>
+      ctx.api[list]().then((answer) => {
+        // The list as it comes; a refusal's message is no list of sessions, and no answer.
+        const sessions = listOf(answer);
+        if (!sessions) throw new TypeError('no list of sessions');
+        return sessions;
+      }),
+    copyOf: (sessions) => sessions,
+    onAnswer: show(list),
+    onCopy: show(list),
+    onFailure: ctx.hiddenFailure(`profile: ${list}`),
+  });
+  const loadBoth = () => LISTS.forEach((list) => void load(list));
+  loadBoth();
   ctx.analytics.pageView('Profile', 'Profile');
 
   const showError = () => ctx.alert.showAlert('error', ERROR_TEXT);
@@ -41,6 +55,8 @@ export function ProfileCtrl(ctx: AppContext) {
     state,
     sheet,
     selectTab: (tab: SessionTab) => void (state.tab = tab),
+    /** Both lists are asked for again. */
+    retry: loadBoth,
     /** The sheet opens while the file picker shows. */
     choosePicture: () => sheet.show(),
     getFile(file: Blob) {

@@ -7,6 +7,14 @@ import { ArticlesCtrl } from '../controllers/ArticlesCtrl';
 import { AdvisoryCtrl } from '../controllers/AdvisoryCtrl';
 import { AdvisoryModalCtrl } from '../controllers/AdvisoryModalCtrl';
 import { adviceCtrl } from '../controllers/adviceCtrl';
+import { ProfileCtrl, type SessionTab } from '../controllers/ProfileCtrl';
+
+/** A list of the profile of mother 3, whose copies are hers alone. */
+const sessionsOfMother3 = (list: SessionTab) => (ctx: AppContext) => {
+  ctx.store.set('user', { token: 't', us_id: 3, us_name: 'هدى', us_email: 'h@x.test', us_image: 'u.jpg' });
+  return ProfileCtrl(ctx).state.shows[list];
+};
+const SESSION_NEAR_MISS = { session_id: 1, cons_id: 2, consault_name: 'د. ليلى' };
 
 /**
  * Each screen with an offline copy, opened on item 3: its copy's key, a copy that does not fit its
@@ -33,6 +41,8 @@ const SCREENS: [string, string, unknown, (ctx: AppContext) => { noInternet: bool
     ctx.data.setadvisoryId(3);
     return AdvisoryModalCtrl(ctx).state;
   }],
+  ['her coming sessions', 'SessionFuture3', SESSION_NEAR_MISS, sessionsOfMother3('SessionFuture')],
+  ['her past sessions', 'SessionHistory3', SESSION_NEAR_MISS, sessionsOfMother3('SessionHistory')],
 ];
 const CORRUPT: unknown[] = [42, {}, 'نص', true, null];
 
