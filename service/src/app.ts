@@ -8,8 +8,8 @@ import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { envelope } from './http.ts';
 import type { Deps } from './http.ts';
-import { sweepPictures } from './pictures.ts';
 import { cardProcessor } from './cardProcessor.ts';
+import { sweepPictures } from './pictures.ts';
 import { processorEmulation, processorRoutes, unrecognizedRequest } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -35,9 +35,15 @@ const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://local
 const encoded = (ch: string) => encodeURIComponent(ch);
 /** Line breaks and other control characters encoded: what is logged stays on its one line. */
 const oneLine = (text: string) => text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, encoded);
-// Device tokens travel in the push paths; they must not reach the log. The path arrives decoded, so
-// spaces are encoded again too: a request line stays three fields.
-const loggedPath = (path: string) => oneLine(path.replace(/^\/push\/(devices|stream)\/[^/]+/, '/push/$1/:token')).replace(/\s/gu, encoded);
+// Device tokens and notification ids travel in the push paths and must not reach the log, also when
+// a client gets the path wrong (its case, repeated or encoded slashes, a word too many or too few): in
+// a path under /push, every run of token characters as long as a shortened token is masked, wherever
+// it stands (a device token has 43, a notification id 22).
+const UNDER_PUSH = /^(?:[/\\]|%2f|%5c)*push(?![a-z0-9])/i;
+const TOKEN_LIKE = /[\w-]{16,}/g;
+const masked = (path: string) => (UNDER_PUSH.test(path) ? path.replace(TOKEN_LIKE, ':token') : path);
+// The path arrives decoded, so spaces are encoded again too: a request line stays three fields.
+const loggedPath = (path: string) => oneLine(masked(path)).replace(/\s/gu, encoded);
 /** The longest error message that is logged. */
 const MAX_MESSAGE = 300;
 

@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from './messages.ts';
-import { bodyCases, ENDPOINTS, headerFaults, hostileCases, prepareTargets, sendCase, storedState, STRAY_REQUESTS } from './hostileCases.ts';
+import {
+  bodyCases, ENDPOINTS, headerFaults, hostileCases, MISSPELT_PUSH_PATHS, prepareTargets, sendCase, storedState, STRAY_REQUESTS,
+} from './hostileCases.ts';
 import type { Targets } from './hostileCases.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
@@ -72,6 +74,15 @@ describe('hostile input', () => {
     const answer = await s.call(path, { method });
     expect([refused(answer), headerFaults(answer)]).toEqual([true, []]);
     expect(storedState(s)).toBe(before);
+  });
+
+  it('keeps a device token out of the log however its path is misspelt', async () => {
+    s.log.length = 0;
+    const paths = MISSPELT_PUSH_PATHS.map((p) => p.replace('{token}', targets.device));
+    for (const path of paths) for (const method of ['GET', 'POST']) await s.call(path, { method });
+    expect(s.log).toHaveLength(paths.length * 2);
+    // Nor a part of it long enough to narrow a guess.
+    expect(s.log.filter((line) => line.includes(targets.device.slice(0, 16)))).toEqual([]);
   });
 
   it('accepts each of those requests unspoiled, so that every refusal is the bad value\'s', async () => {

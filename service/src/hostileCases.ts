@@ -355,3 +355,11 @@ export const STRAY_REQUESTS: { method: string; path: string; refused: (a: Answer
   ...['/push/devices', '/push/notifications'].map((path) => ({ method: 'GET', path, refused: notFoundIn(pushRefusal) })),
   ...['/processor/v1/charges', '/processor/v1/customers'].map((path) => ({ method: 'GET', path, refused: notFoundIn(processorShape) })),
 ];
+
+/** Push paths as a client could get them wrong, each carrying a device token where `{token}` stands. */
+export const MISSPELT_PUSH_PATHS = [
+  '//push/devices/{token}/save', '/PUSH/devices/{token}/save', '/push/Devices/{token}/save', '/push//devices/{token}/save',
+  '/Push/stream/{token}', '///push/stream/{token}', '/push/devices/{token}', '/push/devices/{token}/save/', '/push/devices/{token}/save/again',
+  '/push/devices/{token}%20/save', '/push/devices/{token}.json', '/push%2Fdevices%2F{token}%2Fsave', '/%2Fpush/devices/{token}/save',
+  '/push%5Cdevices%5C{token}%5Csave', '/push/{token}', '/pUsH/DEVICES/{token}/received/x',
+];
