@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { DEVICE_REGISTRATIONS } from './push.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
@@ -132,5 +133,23 @@ describe('push emulation', () => {
     expect(s.log).toContain('POST /push/devices/:token/save 204');
     expect((await acknowledge(token, 'unknown')).status).toBe(404);
     expect(s.log).toContain('POST /push/devices/:token/received/unknown 404');
+  });
+
+  it('counts and delivers a token named many times once', async () => {
+    const [token, other] = [await registerDevice(), await registerDevice()];
+    const { status, body } = await notify([...Array(998).fill(token), other, other], new Date());
+    expect([status, body.recipients]).toEqual([201, 2]);
+    expect(pending()).toBe(2);
+  });
+
+  it('lets one address register its points of devices in a window, then refuses it in its own shape', async () => {
+    const register = (from: string) => s.call('/push/devices', { method: 'POST', from });
+    const passed = [];
+    for (let i = 0; i < DEVICE_REGISTRATIONS.points; i++) passed.push((await register('203.0.113.5')).status);
+    expect(passed.filter((status) => status !== 201)).toEqual([]);
+    const refused = await register('203.0.113.5');
+    expect([refused.status, typeof refused.body.error]).toEqual([429, 'string']);
+    expect(s.count('push_devices')).toBe(DEVICE_REGISTRATIONS.points);
+    expect((await register('203.0.113.6')).status).toBe(201);
   });
 });

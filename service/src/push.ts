@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { SSEStreamingApi } from 'hono/streaming';
 import type { DB } from './db.ts';
-import { capBody, jsonObject } from './http.ts';
+import { door } from './doors.ts';
+import type { DoorPolicy } from './doors.ts';
+import { capBody, clientAddress, jsonObject } from './http.ts';
 import type { Deps } from './http.ts';
 import { randomToken, sameSecret, sha256 } from './security.ts';
 
@@ -113,6 +115,14 @@ export class PushHub {
   }
 }
 
+/**
+ * Device registrations one client address may make in a window. A browser registers once and then
+ * keeps its device (a phone's token comes from its platform), so only a fresh browser profile asks
+ * again; a whole run of the browser tests, every page on a fresh profile from one address, asks
+ * about 150 times in two minutes.
+ */
+export const DEVICE_REGISTRATIONS: DoorPolicy = { points: 300, windowSeconds: 10 * 60 };
+
 const textField = (value: unknown, max: number) => (typeof value === 'string' && value.length <= max ? value : null);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -120,8 +130,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
   const r = new Hono();
   const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
+  const registrations = door('push-devices', DEVICE_REGISTRATIONS);
 
-  r.post('/devices', (c) => {
+  r.post('/devices', async (c) => {
+    if (!(await registrations.pass(clientAddress(c)))) return c.json({ error: 'too many device registrations from this address; try again later' }, 429);
     const token = randomToken();
     db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(sha256(token), Date.now());
     return c.json({ token }, 201);
@@ -182,9 +194,10 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
         || (payload !== null && !isRecord(payload))) {
         return c.json({ error: 'invalid scheduled time, expiry, title, message, profile or payload' }, 400);
       }
-      // A token this emulation never registered (or a null entry) is skipped, as a real service would drop it.
-      const hashes = tokens.filter((t): t is string => typeof t === 'string' && t.length <= 200).map(sha256)
-        .filter((hash) => deviceExists.get(hash));
+      // A token this emulation never registered (or a null entry) is skipped, as a real service would
+      // drop it; one named again is one recipient still.
+      const named = new Set(tokens.filter((t): t is string => typeof t === 'string' && t.length <= 200));
+      const hashes = [...named].map(sha256).filter((hash) => deviceExists.get(hash));
       const notificationId = randomToken(16);
       db.transaction(() => {
         addNotification.run(notificationId, title, message, payload ? JSON.stringify(payload) : null, profile, scheduledAt, expiresAt, Date.now());
