@@ -7,8 +7,9 @@ import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPictur
 import type { Deps } from '../http.ts';
 import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
+import { pictureFileName } from '../pictures.ts';
 import { at, body, query } from '../routing.ts';
-import { hashPassword, randomToken, verifyPassword } from '../security.ts';
+import { hashPassword, verifyPassword } from '../security.ts';
 import { door } from '../doors.ts';
 import { passwordFault } from '../passwords.ts';
 import type { PasswordFault } from '../passwords.ts';
@@ -134,7 +135,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     if (bytes.length > MAX_PHOTO_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
     const kind = pictureKind(bytes);
     if (!kind) return envelope(c, 'failed', MSG.photoNotImage);
-    const fileName = `${user.id}-${randomToken(12)}.${kind}`;
+    const fileName = pictureFileName(user.id, kind);
     const file = join(settings.usersFolder, fileName);
     await mkdir(settings.usersFolder, { recursive: true });
     await writeFile(file, bytes, { flag: 'wx' });
