@@ -1,6 +1,7 @@
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { FailureLog } from '../services/failures';
 import { lazy } from './lazy';
+import { waitingLeft } from './overlays';
 
 // The alert component is left out of what loads before the first screen, and fetched right
 // after it: a dialog must still open once the phone has gone offline.
@@ -15,8 +16,8 @@ export function preloadDialogs(): void {
 export function createIonicDialogs(failed: FailureLog): DialogPort {
   return {
     open(dialog: DialogSpec) {
-      overlay()
-        .then(({ presentAlert }) => presentAlert(dialog))
+      Promise.all([overlay(), waitingLeft()])
+        .then(([{ presentAlert }]) => presentAlert(dialog))
         .catch((error: unknown) => failed('dialog', error));
     },
   };

@@ -14,6 +14,17 @@ export function preloadMenu(): void {
   menuModule().catch(() => undefined);
 }
 
+let waitingGone: Promise<unknown> = Promise.resolve();
+
+/**
+ * Settles once the last waiting overlay asked to leave has left. The framework hides the page
+ * from assistive technology while an overlay is up, and a dialog opened while the spinner was
+ * still coming or going left it hidden after both had gone; dialogs wait for this first.
+ */
+export function waitingLeft(): Promise<unknown> {
+  return waitingGone;
+}
+
 /** The framework's overlays, each in its own chunk; one that cannot be fetched is not shown, and reported. */
 export function createIonicOverlays(failed: FailureLog): OverlayPort {
   const report = (where: string) => (error: unknown) => failed(where, error);
@@ -21,12 +32,18 @@ export function createIonicOverlays(failed: FailureLog): OverlayPort {
     showWaiting() {
       let hidden = false;
       const loading = waitingModule().then(({ createWaiting }) => createWaiting());
-      loading.then((element) => (hidden ? undefined : element.present())).catch(report('waiting overlay'));
+      // Hidden before it could show: it never enters the page's overlays.
+      const presented = loading.then((element) => (hidden ? element.remove() : element.present()));
+      presented.catch(report('waiting overlay'));
       return {
         hide() {
           hidden = true;
           // The failure to show it was reported already.
-          loading.then((element) => element.dismiss()).catch(() => undefined);
+          const gone = presented
+            .then(() => loading)
+            .then((element) => (element.isConnected ? element.dismiss() : undefined))
+            .catch(() => undefined);
+          waitingGone = Promise.all([waitingGone, gone]);
         },
       };
     },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, openApp, shownPage } from './fixtures';
+import { chooseSlot, expectTitle, openApp, payWithCode, sendSummary, shownPage, signedInMother } from './fixtures';
 import { answerEndpoint, recordRequests } from './service';
 
 const FAILED = 'تعذر تحميل المحتوى';
@@ -61,3 +61,20 @@ test.describe('a service that cannot be reached', () => {
     await expect(shownPage(page).locator('.no-internet')).toHaveCount(0);
   });
 });
+
+test('a booking whose request fails at once: after the error, the page is there for assistive technology', async ({ page }) => {
+  await signedInMother(page);
+  await openApp(page, '#/tab/main');
+  await chooseSlot(page, '1', 0);
+  await payWithCode(page, 'ABCD2345');
+  await answerEndpoint(page, 'AppointmentType', { failure: 'refused' });
+  await sendSummary(page, 'نوم الطفل');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('خطأ');
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('.waiting-overlay')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ارسل' })).toBeVisible();
+});
+
