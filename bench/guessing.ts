@@ -57,9 +57,9 @@ async function attack(addresses: string[]): Promise<Tally & { mother: string }> 
   const guessers = Promise.all(addresses.map(async (address) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (!done) {
-      const { result } = await signIn(port, agent, address, `guess-${n++}`);
-      if (Date.now() > until) continue;
-      if (result === WRONG) tally.checked++;
+      const answer = await signIn(port, agent, address, `guess-${n++}`).catch(() => null);
+      if (!answer || Date.now() > until) continue;
+      if (answer.result === WRONG) tally.checked++;
       else tally.refused++;
     }
     agent.destroy();
@@ -67,6 +67,8 @@ async function attack(addresses: string[]): Promise<Tally & { mother: string }> 
   await new Promise((resolve) => setTimeout(resolve, until - Date.now()));
   const answer = await mother(port);
   done = true;
+  // Guesses still waiting their turn are cut off rather than waited for.
+  (server as http.Server).closeAllConnections();
   await guessers;
   server.close();
   service.close();
@@ -82,3 +84,5 @@ for (const [name, addresses] of [
   console.log(`${name}: ${checked + refused} sign-ins in ${SECONDS} s, ${checked} guesses checked (${perMinute(checked)} per minute), `
     + `${refused} refused unchecked; her right password from her own address then: ${answer}`);
 }
+// The service would still check the guesses that were waiting when they were cut off.
+process.exit(0);
