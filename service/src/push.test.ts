@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
-import { DEVICE_REGISTRATIONS } from './push.ts';
 import { freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
@@ -142,14 +141,18 @@ describe('push emulation', () => {
     expect(pending()).toBe(2);
   });
 
-  it('lets one address register its points of devices in a window, then refuses it in its own shape', async () => {
-    const register = (from: string) => s.call('/push/devices', { method: 'POST', from });
-    const passed = [];
-    for (let i = 0; i < DEVICE_REGISTRATIONS.points; i++) passed.push((await register('203.0.113.5')).status);
-    expect(passed.filter((status) => status !== 201)).toEqual([]);
-    const refused = await register('203.0.113.5');
-    expect([refused.status, typeof refused.body.error]).toEqual([429, 'string']);
-    expect(s.count('push_devices')).toBe(DEVICE_REGISTRATIONS.points);
-    expect((await register('203.0.113.6')).status).toBe(201);
+  it('lets one address register its limit of devices in a window, then refuses it in its own shape', async () => {
+    const limited = freshService({ pushDeviceLimit: 3 });
+    try {
+      const register = (from: string) => limited.call('/push/devices', { method: 'POST', from });
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await register('203.0.113.5'));
+      expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 429]);
+      expect(answers[3].body).toEqual({ error: expect.any(String) });
+      expect(limited.count('push_devices')).toBe(3);
+      expect((await register('203.0.113.6')).status).toBe(201);
+    } finally {
+      limited.close();
+    }
   });
 });

@@ -3,7 +3,6 @@ import { streamSSE } from 'hono/streaming';
 import type { SSEStreamingApi } from 'hono/streaming';
 import type { DB } from './db.ts';
 import { door } from './doors.ts';
-import type { DoorPolicy } from './doors.ts';
 import { capBody, clientAddress, jsonObject } from './http.ts';
 import type { Deps } from './http.ts';
 import { randomToken, sameSecret, sha256 } from './security.ts';
@@ -115,14 +114,6 @@ export class PushHub {
   }
 }
 
-/**
- * Device registrations one client address may make in a window. A browser registers once and then
- * keeps its device (a phone's token comes from its platform), so only a fresh browser profile asks
- * again; a whole run of the browser tests, every page on a fresh profile from one address, asks
- * about 150 times in two minutes.
- */
-export const DEVICE_REGISTRATIONS: DoorPolicy = { points: 300, windowSeconds: 10 * 60 };
-
 const textField = (value: unknown, max: number) => (typeof value === 'string' && value.length <= max ? value : null);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -130,7 +121,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
   const r = new Hono();
   const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
-  const registrations = door('push-devices', DEVICE_REGISTRATIONS);
+  // A browser registers once and then keeps its device (a phone's token comes from its platform), so
+  // only a fresh browser profile registers: one address needs few.
+  const registrations = door('push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
 
   r.post('/devices', async (c) => {
     if (!(await registrations.pass(clientAddress(c)))) return c.json({ error: 'too many device registrations from this address; try again later' }, 429);

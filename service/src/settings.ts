@@ -20,6 +20,8 @@ export interface Settings {
   contentOrigin: string;
   /** Bearer key that the push emulation accepts. */
   pushApiKey: string;
+  /** Push devices one client address may register in 10 minutes. */
+  pushDeviceLimit: number;
   /**
    * Key of the prepaid codes' keyed digests. Codes kept under one key are unknown under another, so
    * it stays the same for the life of a database.
@@ -51,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: Number(env.PORT || 8100),
     contentOrigin: (env.CONTENT_ORIGIN ?? '').replace(/\/+$/, ''),
     pushApiKey: env.PUSH_API_KEY || DEVELOPMENT_PUSH_KEY,
+    pushDeviceLimit: Number(env.PUSH_DEVICE_LIMIT || 300),
     codeSecret: env.CODE_SECRET || DEVELOPMENT_CODE_SECRET,
     processorSecretKey: env.PROCESSOR_SECRET_KEY ?? '',
     processorApiUrl: env.PROCESSOR_API_URL ?? '',
