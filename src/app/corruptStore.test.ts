@@ -94,7 +94,7 @@ function readable(text: string): Record<string, string> {
     return {};
   }
   const schemas = [
-    ...Object.entries(STORED.fixed.schemas),
+    ...Object.entries(STORED.fixed).map(([key, { schema }]) => [key, schema] as const),
     ...Object.entries(STORED.items.schemas).flatMap(([prefix, schema]) => [[prefix, schema], [`${prefix}${ITEM_ID}`, schema]] as const),
   ];
   return Object.fromEntries(schemas.flatMap(([key, schema]) => {

@@ -37,6 +37,6 @@ export const ITEM_ID = 3;
 
 /** Every key of the catalogue: the fixed ones, and each per-item prefix alone and for the item. */
 export const CATALOGUE_KEYS: string[] = [
-  ...Object.keys(STORED.fixed.schemas),
+  ...Object.keys(STORED.fixed),
   ...Object.keys(STORED.items.schemas).flatMap((prefix) => [prefix, `${prefix}${ITEM_ID}`]),
 ];

@@ -3,8 +3,8 @@ import type { AdviceRecord, ArticleRecord, ConsultantRecord, Id, SessionRecord }
 import type { STORED } from './storedSchemas';
 
 /** Every fixed key of the local store, with the value it holds: what the key's schema reads. */
-export type StoredValues = { [K in keyof FixedSchemas]: v.InferOutput<FixedSchemas[K]> };
-type FixedSchemas = typeof STORED.fixed.schemas;
+export type StoredValues = { [K in keyof Fixed]: v.InferOutput<Fixed[K]['schema']> };
+type Fixed = typeof STORED.fixed;
 
 export type FixedKey = keyof StoredValues;
 

@@ -55,7 +55,7 @@ describe('sessionService', () => {
   });
 
   it('has a schema for every fixed key, and only for those', () => {
-    expect(Object.keys(STORED.fixed.schemas).sort()).toEqual([...FIXED_KEYS].sort());
+    expect(Object.keys(STORED.fixed).sort()).toEqual([...FIXED_KEYS].sort());
   });
 
   /** The keys that hold a value of that kind; under any other key it is of the wrong shape. */
@@ -72,17 +72,25 @@ describe('sessionService', () => {
   it('leaves unparsed a text longer than any the app writes, though it would fit', () => {
     const padded = (value: unknown, length: number) => JSON.stringify(value).padEnd(length, ' ');
     const store = createSessionService(memoryStorage({
-      user: padded(MOTHER, STORED.fixed.longest),
-      token: padded('t', STORED.fixed.longest + 1),
+      user: padded(MOTHER, STORED.fixed.user.longest),
+      consData: padded(CONSULTANT, STORED.fixed.consData.longest + 1),
+      token: padded('t', STORED.fixed.token.longest + 1),
       articles3: padded([ARTICLE], STORED.items.longest),
       article3: padded(ARTICLE, STORED.items.longest + 1),
     }));
     expect([
       store.get('user'),
+      store.get('consData'),
       store.get('token'),
       store.read(itemKey('articles', 3), listOf(Article)),
       store.read(itemKey('article', 3), Article),
-    ]).toEqual([MOTHER, null, [ARTICLE], null]);
+    ]).toEqual([MOTHER, null, null, [ARTICLE], null]);
+  });
+
+  it('reads the mother\'s record with a new picture as a data address of 300 KB', () => {
+    const mother = { ...MOTHER, us_image: `data:image/jpeg;base64,${'A'.repeat(300 * 1024)}` };
+    const store = createSessionService(memoryStorage({ user: JSON.stringify(mother) }));
+    expect(store.get('user')).toEqual(mother);
   });
 
   it('reads values nested as deep as its longest text allows without overflowing the stack', () => {

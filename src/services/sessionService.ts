@@ -6,7 +6,7 @@ import { STORED } from './storedSchemas';
 /** The part of the web view's local storage the store uses. */
 export type TextStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-const FIXED: { [K in FixedKey]: v.GenericSchema<unknown, StoredValues[K]> } = STORED.fixed.schemas;
+const FIXED: { [K in FixedKey]: { schema: v.GenericSchema<unknown, StoredValues[K]>; longest: number } } = STORED.fixed;
 
 export interface SessionService {
   set<K extends StoreKey>(key: K, value: ValueOf<K>): void;
@@ -34,7 +34,7 @@ export function createSessionService(storage: TextStore): SessionService {
       // A refused write (storage full) is left to reach the caller.
       storage.setItem(key, JSON.stringify(value));
     },
-    get: (key) => read(key, FIXED[key], STORED.fixed.longest),
+    get: (key) => read(key, FIXED[key].schema, FIXED[key].longest),
     read: (key, schema) => read(key, schema, STORED.items.longest),
     destroy(key) {
       storage.removeItem(key);

@@ -26,33 +26,37 @@ const COPY_SCHEMAS: { [P in ItemPrefix]: v.GenericSchema<unknown, ItemValues[P]>
 };
 
 /**
- * The schemas of the fixed keys and of the per-item keys, and for each kind the longest stored
- * text read at all, in characters: a fixed key holds a few kilobytes at most and a copy some tens,
- * so a longer text is none of the app's and is not even parsed.
+ * The longest stored text read at all, in characters: longer, it is none of the app's and is not
+ * even parsed. A flag, a count or a text is short; a record or a copy is longer, and the mother's
+ * record holds her new picture as a data address, which the app scales to under 300 KB.
  */
+const SHORT = 16 * 1024;
+const LONG = 512 * 1024;
+
+const short = <S extends v.GenericSchema>(schema: S) => ({ schema, longest: SHORT });
+const long = <S extends v.GenericSchema>(schema: S) => ({ schema, longest: LONG });
+
+/** Each fixed key with the schema its value is read through, and the offline copies by prefix. */
 export const STORED = {
   fixed: {
-    longest: 64 * 1024,
-    schemas: {
-      Tutorial: v.literal(true),
-      connection: v.boolean(),
-      pushToken: text,
-      userSession: count,
-      UserAppo: count,
-      /** Sent as a header, which carries visible ASCII only. */
-      token: v.pipe(text, v.regex(/^[\x21-\x7e]*$/)),
-      user: User,
-      email: text,
-      country: text,
-      /** Null for the one country row without a calling code. */
-      dial_code: v.nullable(text),
-      title: text,
-      consData: Consultant,
-      type: v.picklist(['ticket', 'stripe']),
-      customerId: text,
-      consualt_id: Id,
-      session_id: Id,
-    },
+    Tutorial: short(v.literal(true)),
+    connection: short(v.boolean()),
+    pushToken: short(text),
+    userSession: short(count),
+    UserAppo: short(count),
+    /** Sent as a header, which carries visible ASCII only. */
+    token: short(v.pipe(text, v.regex(/^[\x21-\x7e]*$/))),
+    user: long(User),
+    email: short(text),
+    country: short(text),
+    /** Null for the one country row without a calling code. */
+    dial_code: short(v.nullable(text)),
+    title: short(text),
+    consData: long(Consultant),
+    type: short(v.picklist(['ticket', 'stripe'])),
+    customerId: short(text),
+    consualt_id: short(Id),
+    session_id: short(Id),
   },
-  items: { longest: 256 * 1024, schemas: COPY_SCHEMAS },
+  items: { schemas: COPY_SCHEMAS, longest: LONG },
 };
