@@ -21,6 +21,7 @@ import { insideNativeShell } from './platform/nativeShell';
 import { registerOfflineWorker } from './platform/offlineWorker';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { serviceCards } from './services/cardService';
 import { browseTo, limitTo, swipe } from './services/directives';
 import { developmentFailureLog } from './services/failures';
 import { createSessionService } from './services/sessionService';
@@ -29,10 +30,13 @@ async function boot() {
   const settings = createSettings(import.meta.env, window.location.origin);
   // What a screen deliberately does not show still goes somewhere: a debug line in development.
   const failureLog = developmentFailureLog(import.meta.env.DEV, (line) => console.debug(line));
+  const processor = { url: settings.processorUrl, key: settings.processorKey };
+  // Card charges are made by the service, asked through the context's API, which is made below.
+  const cards = serviceCards(() => ctx.api);
   // The browser build never loads the plugins.
   const platform: Platform = insideNativeShell(window)
-    ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, settings.processorUrl, failureLog)
-    : createWebPlatform(settings.pushOrigin, settings.processorUrl);
+    ? await (await import('./platform/native')).createNativePlatform(settings.pushOrigin, processor, cards, failureLog)
+    : createWebPlatform(settings.pushOrigin, processor, cards);
   const store = createSessionService(localStorage);
   // The router starts from the address, so the first screen is chosen before it is made.
   const first = startPath(window.location.hash, store);

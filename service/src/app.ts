@@ -8,7 +8,7 @@ import { openDatabase } from './db.ts';
 import type { DB } from './db.ts';
 import { envelope } from './http.ts';
 import type { Deps } from './http.ts';
-import { cardProcessor } from './cardProcessor.ts';
+import { cardProcessor, tokenOrigin } from './cardProcessor.ts';
 import { sweepPictures } from './pictures.ts';
 import { processorEmulation, processorRoutes, unrecognizedRequest } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
@@ -116,8 +116,11 @@ export function createApp(settings: Settings): Service {
     return (folder && name && (await sendFile(c, folder, name))) || c.text('Not found', 404);
   });
 
-  // The app's page runs under the policy it also carries as a tag, and may not be framed.
-  const pagePolicy = `${contentSecurityPolicy({ images: settings.contentOrigin ? [settings.contentOrigin] : [], connections: [] })}; frame-ancestors 'none'`;
+  // The app's page runs under the policy it also carries as a tag, and may not be framed. It may
+  // reach the processor that makes its card tokens.
+  const processorOrigin = tokenOrigin(settings);
+  const connections = processorOrigin ? [processorOrigin] : [];
+  const pagePolicy = `${contentSecurityPolicy({ images: settings.contentOrigin ? [settings.contentOrigin] : [], connections })}; frame-ancestors 'none'`;
   app.get('/*', async (c) => {
     c.header('Content-Security-Policy', pagePolicy);
     const segments = c.req.path === '/' ? ['index.html'] : safeSegments(c.req.path.slice(1));

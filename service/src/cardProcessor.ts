@@ -102,3 +102,11 @@ export function testModeProcessor(emulation: Emulation): CardProcessor {
 export function cardProcessor(settings: Pick<Settings, 'processorSecretKey' | 'processorApiUrl'>, emulation: Emulation): CardProcessor {
   return settings.processorSecretKey ? sdkProcessor(settings.processorSecretKey, settings.processorApiUrl) : testModeProcessor(emulation);
 }
+
+/**
+ * Where the app's page turns cards into tokens: at the processor the service charges at, its own
+ * API unless PROCESSOR_API_URL names another; null in test mode, where the service itself does.
+ */
+export function tokenOrigin(settings: Pick<Settings, 'processorSecretKey' | 'processorApiUrl'>): string | null {
+  return settings.processorSecretKey ? new URL(settings.processorApiUrl || 'https://api.stripe.com').origin : null;
+}

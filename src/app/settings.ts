@@ -1,4 +1,4 @@
-import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { DEVELOPMENT_PROCESSOR_KEY, DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import type { TimeLimits } from '../services/request.ts';
 
 /** Deployment values, fixed when the app is built (`VITE_...` variables; defaults in the README). */
@@ -20,8 +20,10 @@ export interface Settings {
   shareLink: string;
   contactEmail: string;
   contactPhone: string;
-  /** Card processor endpoint (test mode in development). */
+  /** The card processor's API, where a card becomes a one-time token (its test mode in development). */
   processorUrl: string;
+  /** The processor's publishable key, which makes tokens only: charges are the service's, with its secret key. */
+  processorKey: string;
   /** How long a request to any service may take. */
   timeLimits: TimeLimits;
 }
@@ -56,6 +58,7 @@ export function createSettings(env: BuildEnv, origin: string): Settings {
     contactEmail: pick('VITE_CONTACT_EMAIL', 'care@qalora.app'),
     contactPhone: pick('VITE_CONTACT_PHONE', '+972 2 000 0000'),
     processorUrl: withSlash(pick('VITE_PROCESSOR_URL', `${origin}/processor/v1/`)),
+    processorKey: pick('VITE_PROCESSOR_KEY', DEVELOPMENT_PROCESSOR_KEY),
     timeLimits: { getMs: milliseconds(env.VITE_GET_TIMEOUT_MS, 12_000), postMs: milliseconds(env.VITE_POST_TIMEOUT_MS, 20_000) },
   };
 }

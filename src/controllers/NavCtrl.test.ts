@@ -79,7 +79,7 @@ describe('logout', () => {
     overlays.tap('تسجيل الخروج');
     await settle();
     expect([...storage.items.keys()].sort()).toEqual(Object.keys(kept).sort());
-    expect(platform.fakes.protectedRemovals.sort()).toEqual(['_cardInformation', 'code', 'customerId']);
+    expect(platform.fakes.protectedRemovals.sort()).toEqual(['_cardInformation', 'code', 'customerId', 'refusedCharge', 'unspentCharges']);
     expect(await platform.protectedStore.get('code')).toBeNull();
     expect(await platform.protectedStore.get('_cardInformation')).toBeNull();
     expect(ctx.currentUser.get()).toBeNull();

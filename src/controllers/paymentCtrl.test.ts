@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
 import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
 import { SOMETHING_FAILED } from '../services/alert';
+import { CHARGE_REFUSED } from '../../contract/endpoints';
 import { bookingDetails, paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
 
@@ -242,25 +243,34 @@ describe('paymentCtrl', () => {
     });
   });
 
+  /** On the payment method screen, she ticks the card option. */
+  async function chooseCard(app: TestApp) {
+    app.ctx.data.setsession_id(SLOT);
+    const methods = sessionCtrl(app.ctx);
+    methods.check.pay = true;
+    await methods.CheckChange(3);
+    return methods;
+  }
+  /** She pays by card: through the card form when it opens. */
+  async function payByCard(app: TestApp) {
+    const methods = await chooseCard(app);
+    if (methods.cardSheet.shown) {
+      Object.assign(methods.card, { number: '4242424242424242', cvc: '123', exp_month: '12', exp_year: '30' });
+      await methods.makeStripePayment(methods.card);
+    }
+  }
+  const cardApp = () => createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
+
   it('a card charge refused for a taken slot pays for her next booking, and only a confirmed booking spends it', async () => {
-    const app = createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
+    const app = cardApp();
     const processor = app.platform.fakes.processor;
-    const payByCard = async () => {
-      app.ctx.data.setsession_id(SLOT);
-      const methods = sessionCtrl(app.ctx);
-      methods.check.pay = true;
-      await methods.CheckChange(3);
-      if (methods.cardSheet.shown) {
-        Object.assign(methods.card, { number: '4242424242424242', cvc: '123', exp_month: '12', exp_year: '30' });
-        await methods.makeStripePayment(methods.card);
-      }
-    };
-    await payByCard();
+    await payByCard(app);
     expect(processor.charges()).toHaveLength(1);
     app.service.answer('AppointmentType', 'failed');
     await openSummary({}, app).screen.send();
+    expect(shown(app)).toEqual([['خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك\nدفعتك محفوظة لحجزك القادم']]);
 
-    await payByCard();
+    await payByCard(app);
     expect(processor.charges()).toHaveLength(1);
     app.service.answer('AppointmentType', 'success');
     const booked = openSummary({}, app);
@@ -270,7 +280,29 @@ describe('paymentCtrl', () => {
     await settle();
 
     // Spent: the next booking is charged anew (a customer record now lets the remembered card pay without the sheet).
-    await payByCard();
+    await payByCard(app);
     expect(processor.charges().map((charge) => ('customer' in charge ? charge.customer : 'card'))).toEqual(['card', 'cus_2']);
+  });
+
+  it.each([
+    ['as one that pays for no booking of hers: forgotten, and her next card choice opens the card form', CHARGE_REFUSED, true],
+    ['for another reason: kept, and her next card choice goes on with it', 'هذا الموعد قد مضى، يرجى اختيار موعد آخر', false],
+  ])('a kept card charge the service refuses %s', async (_, result, forgotten) => {
+    const app = cardApp();
+    await payByCard(app);
+    app.service.answer('AppointmentType', { status: 'failed', result });
+    await openSummary({}, app).screen.send();
+    expect([shown(app), app.nav.moves.at(-1)]).toEqual([[['خطأ', result]], ['back', 'tabs.consult.payment']]);
+    const methods = await chooseCard(app);
+    // Not the remembered card either: she sees that she pays again.
+    expect([methods.cardSheet.shown, app.platform.fakes.processor.charges().length]).toEqual([forgotten, 1]);
+    if (!forgotten) return;
+    Object.assign(methods.card, { number: '4242424242424242', cvc: '123', exp_month: '12', exp_year: '30' });
+    await methods.makeStripePayment(methods.card);
+    app.service.answer('AppointmentType', 'success');
+    await openSummary({}, app).screen.send();
+    await settle();
+    // Paid anew and booked: from then on the remembered card pays without the form again.
+    expect([(await chooseCard(app)).cardSheet.shown, app.platform.fakes.processor.charges().length]).toEqual([false, 3]);
   });
 });

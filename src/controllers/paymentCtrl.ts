@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../../contract/endpoints';
+import { CHARGE_REFUSED, type AnswerOf } from '../../contract/endpoints';
 import { PRICE } from '../../contract/records';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
 import { slotWhen } from '../services/filters';
 import { createSheet, type Sheet } from '../services/overlays';
-import { oneAtATime, spendCharge, type PaymentType } from '../services/payment';
+import { forgetRefusedCharge, oneAtATime, spendCharge, type PaymentType } from '../services/payment';
 import type { ConsultantRecord, SlotRecord } from '../services/records';
 import { reminderRequests } from '../services/reminders';
 
@@ -30,6 +30,11 @@ export function bookingDetails(ctx: Pick<AppContext, 'store' | 'data'>): Booking
     { label: 'السعر', value: `${PRICE.cents / 100} دولار` },
   ];
 }
+
+/** The words of a booking the service refused because the slot was taken meanwhile. */
+const TAKEN = 'حدث خطأ ما و يرجى التأكد من بياناتك';
+/** Said with them when a card paid: the charge is kept, and pays for her next booking. */
+const CHARGE_KEPT = 'دفعتك محفوظة لحجزك القادم';
 
 /** What the service's answer to an appointment request says. */
 export type BookingOutcome = { kind: 'success' } | { kind: 'failed' } | { kind: 'other' } | { kind: 'refused'; message: string };
@@ -140,8 +145,12 @@ export function paymentCtrl(ctx: AppContext) {
     waiting.hide();
     const outcome = judgeAnswer(asked.answer);
     if (outcome.kind === 'success') booked(asked.payment);
-    else if (outcome.kind === 'failed') ctx.alert.showAlert('خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك');
+    else if (outcome.kind === 'failed') ctx.alert.showAlert('خطأ', asked.payment.type === 'stripe' ? `${TAKEN}\n${CHARGE_KEPT}` : TAKEN);
     else if (outcome.kind === 'refused') {
+      // A charge that pays for no booking of hers (another's, not hers, refunded) is forgotten: her
+      // next card choice opens the card form instead of offering it again.
+      const { type, code } = asked.payment;
+      if (type === 'stripe' && code && outcome.message === CHARGE_REFUSED) await forgetRefusedCharge(ctx, code).catch(ctx.hiddenFailure('summary: forget the charge'));
       ctx.alert.showAlert('خطأ', outcome.message);
       ctx.nav.back();
     }

@@ -8,9 +8,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
-import { createProcessor, type PostJson } from './processor';
+import { createProcessor, type PostForm, type ProcessorAccess } from './processor';
 import { createNativePush } from './nativePush';
-import type { AppActivationPort, EventLogPort, EventParams, Platform } from './ports';
+import type { AppActivationPort, CardService, EventLogPort, EventParams, Platform } from './ports';
 import { createWebTracker } from './webTracker';
 import type { FailureLog } from '../services/failures';
 
@@ -23,9 +23,9 @@ interface AppEventsPlugin {
   activateApp(): Promise<void>;
 }
 
-// The shell's own networking: the processor endpoint need not answer the web view's origin.
-const nativePost: PostJson = async (url, json) => {
-  const { data } = await CapacitorHttp.post({ url, headers: { 'Content-Type': 'application/json' }, data: json });
+// The shell's own networking: the processor need not answer the web view's origin.
+const nativePost: PostForm = async (url, form, key) => {
+  const { data } = await CapacitorHttp.post({ url, headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' }, data: form });
   return typeof data === 'string' ? JSON.parse(data) : data;
 };
 
@@ -46,7 +46,9 @@ function nativeAppActivation(): AppActivationPort | undefined {
 }
 
 /** Inside the native shell: every facility through its Capacitor plugin. */
-export async function createNativePlatform(pushOrigin: string, processorUrl: string, failed: FailureLog): Promise<Platform> {
+export async function createNativePlatform(
+  pushOrigin: string, processor: ProcessorAccess, cards: CardService, failed: FailureLog,
+): Promise<Platform> {
   const network = await createNetwork(Network);
   // The shell passes the back key on to the page (as the document's `backbutton` event, which
   // the framework turns into its prioritised handlers) only while a listener is registered;
@@ -75,7 +77,7 @@ export async function createNativePlatform(pushOrigin: string, processorUrl: str
     },
     // Fetched when a picture is picked, not with the first screen.
     pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
-    cardProcessor: createProcessor(processorUrl, nativePost),
+    cardProcessor: createProcessor(processor, nativePost, cards),
     systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
     eventLog: nativeEventLog(failed),

@@ -116,6 +116,15 @@ export interface CardProcessorPort {
   createCustomer(request: CustomerRequest): Promise<ProcessorAnswer>;
 }
 
+/**
+ * The service's side of a card payment: the charge or the customer made with its secret key, from
+ * the one-time token of a card (`source`) or her customer record. Answers as the processor does.
+ */
+export interface CardService {
+  charge(request: { amount: number; currency: string; description: string } & ({ source: string } | { customer: string })): Promise<ProcessorAnswer>;
+  customer(request: { source: string; description: string }): Promise<ProcessorAnswer>;
+}
+
 export interface WebTrackerPort {
   start(trackerId: string): void;
   trackView(screen: string): void;

@@ -1,13 +1,13 @@
 import { createBackKey } from './backKey';
 import { createBrowserNetwork } from './network';
-import type { Platform } from './ports';
-import { createProcessor, fetchJson } from './processor';
+import type { CardService, Platform } from './ports';
+import { createProcessor, fetchForm, type ProcessorAccess } from './processor';
 import { createWebProtectedStore } from './webProtectedStore';
 import { createWebPush } from './webPush';
 import { createWebTracker } from './webTracker';
 
 /** A plain browser: no status bar, mobile event log or app activation. */
-export function createWebPlatform(pushOrigin: string, processorUrl: string): Platform {
+export function createWebPlatform(pushOrigin: string, processor: ProcessorAccess, cards: CardService): Platform {
   const network = createBrowserNetwork(window);
   const share = typeof navigator.share === 'function'
     ? { share: (content: { message: string; subject: string; url: string }) =>
@@ -28,7 +28,7 @@ export function createWebPlatform(pushOrigin: string, processorUrl: string): Pla
     protectedStore: createWebProtectedStore(),
     // Fetched when a picture is picked, not with the first screen.
     pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
-    cardProcessor: createProcessor(processorUrl, fetchJson((url, init) => fetch(url, init))),
+    cardProcessor: createProcessor(processor, fetchForm((url, init) => fetch(url, init)), cards),
     systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
   };

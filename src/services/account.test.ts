@@ -39,14 +39,15 @@ describe('Account', () => {
     const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7', customerId: 'cus_1', ...kept } });
     const secure = app.platform.fakes.secure;
     for (const key of ['code', '_cardInformation', 'customerId']) secure.set(key, 'kept');
-    secure.set('unspentCharges', '{}');
+    secure.set('unspentCharges', '{"7":"ch_kept"}');
     app.service.answer('SessionFuture', { status: 'success', result: [] });
     await app.ctx.api.SessionFuture();
 
     app.ctx.account.signOut();
     await settle();
     expect(Object.fromEntries([...app.storage.items].map(([key, value]) => [key, JSON.parse(value)]))).toEqual(kept);
-    expect([...secure.keys()]).toEqual(['unspentCharges']);
+    // Her kept charges too: whoever signs in next on this phone gets no card form skipped.
+    expect([...secure.keys()]).toEqual([]);
     expect([app.ctx.account.mother(), app.ctx.currentUser.get(), app.ctx.usImg.getUser()]).toEqual([null, null, NOBODY_SHOWN]);
     expect(app.nav.moves).toEqual([['reload', 'tabs.main']]);
     await app.ctx.api.SessionFuture();
@@ -58,7 +59,7 @@ describe('Account', () => {
     app.platform.protectedStore.remove = () => Promise.reject(new Error('locked'));
     app.ctx.account.signOut();
     await settle();
-    expect(app.failures).toEqual(['log-out: payment data', 'log-out: payment data', 'log-out: payment data']);
+    expect(app.failures).toEqual(Array(5).fill('log-out: payment data'));
     expect([app.ctx.account.mother(), app.nav.moves]).toEqual([null, [['reload', 'tabs.main']]]);
   });
 

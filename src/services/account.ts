@@ -8,8 +8,8 @@ import type { UserRecord } from './records';
 import type { HttpClient } from './request';
 import type { SessionService } from './sessionService';
 
-/** Payment data the protected store remembers for the mother who signs out. */
-const PAYMENT_KEYS = ['code', '_cardInformation', 'customerId'] as const;
+/** Payment data the protected store remembers for the mother who signs out, her kept charges too. */
+const PAYMENT_KEYS = ['code', '_cardInformation', 'customerId', 'unspentCharges', 'refusedCharge'] as const;
 
 export interface AccountParts {
   store: SessionService;

@@ -105,9 +105,10 @@ export function expiryNotPassed(card: Pick<RememberedCard, 'exp_month' | 'exp_ye
   return y > now.getFullYear() || (y === now.getFullYear() && m >= now.getMonth() + 1);
 }
 
-// A successful charge pays for one booking. Until the service confirms a booking with it, it is
-// kept here for the mother it was made for, and her next booking attempt uses it instead of a
-// new charge: after a slot was taken meanwhile, or after the app was closed on the summary.
+// A successful charge pays for one booking. Until the service confirms a booking with it, or
+// refuses it, it is kept here for the mother it was made for, and her next booking attempt uses it
+// instead of a new charge: after a slot was taken meanwhile, or after the app was closed on the
+// summary. A log-out forgets it.
 const UNSPENT = 'unspentCharges';
 
 async function unspentCharges(ctx: PaymentContext): Promise<Record<string, string>> {
@@ -131,6 +132,16 @@ export async function spendCharge(ctx: PaymentContext, chargeId: string): Promis
   const kept = await unspentCharges(ctx);
   const left = Object.entries(kept).filter(([, id]) => id !== chargeId);
   if (left.length !== Object.keys(kept).length) await ctx.platform.protectedStore.set(UNSPENT, JSON.stringify(Object.fromEntries(left)));
+}
+
+// After the service refused a kept charge, her next card payment goes through the card form, not
+// the remembered card: she sees that she pays again.
+const REFUSED = 'refusedCharge';
+
+/** The service refused the charge (used by another booking, not hers, refunded): it is kept no longer. */
+export async function forgetRefusedCharge(ctx: PaymentContext, chargeId: string): Promise<void> {
+  await spendCharge(ctx, chargeId);
+  await ctx.platform.protectedStore.set(REFUSED, chargeId);
 }
 
 /** Who pays a charge: the typed card, or the remembered one through its customer record. */
@@ -164,9 +175,13 @@ export function cardPayment(ctx: PaymentContext, mother: UserRecord | null) {
       return mother ? unspentCharge(ctx, mother.us_id) : null;
     },
 
-    /** Whether the remembered card pays without the form: its expiry has not passed and its customer record is kept. */
+    /**
+     * Whether the remembered card pays without the form: its expiry has not passed, its customer
+     * record is kept, and no kept charge was refused since the last charge.
+     */
     async paysWithoutForm(remembered: RememberedCard): Promise<boolean> {
-      return expiryNotPassed(remembered, new Date()) && (await cardCustomer(ctx)) !== null;
+      if (!expiryNotPassed(remembered, new Date()) || (await cardCustomer(ctx)) === null) return false;
+      return (await readKept(ctx, REFUSED, 'the refused charge')) === null;
     },
 
     /** Who the card charges; null for a remembered card whose customer record is not kept. */
@@ -202,6 +217,7 @@ export function cardPayment(ctx: PaymentContext, mother: UserRecord | null) {
     async keep(processor: CardProcessorPort, chargeId: string, given: TypedCard | RememberedCard, payer: Payer): Promise<void> {
       // Kept before anything else, so that no later step can lose a charge she has paid.
       if (mother) await keepUnspentCharge(ctx, mother.us_id, chargeId).catch(ctx.hiddenFailure('payment: keep the charge'));
+      await ctx.platform.protectedStore.remove(REFUSED).catch(ctx.hiddenFailure('payment: forget the refused charge'));
       if ('card' in payer) keepCustomer(processor, payer.card);
       await rememberCard(ctx, given).catch(ctx.hiddenFailure('payment: remember the card'));
     },

@@ -79,6 +79,7 @@ test.describe('booking', () => {
   test('the processor\'s success test card pays: the charge id is the payment, and no card number or code is kept', async ({ page }) => {
     await signedInMother(page, await newMother(page.request));
     const processor = recordRequests(page, '/processor/v1/');
+    const charges = recordRequests(page, 'CardCharge');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '7', 0);
     await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
@@ -98,8 +99,12 @@ test.describe('booking', () => {
     await payByCard(page, '4242424242424242');
     await expect(page).toHaveURL(/#\/tab\/consult\/payment$/);
 
-    const [charge] = processor.filter((request) => request.url().endsWith('/charges'));
-    expect(charge.postDataJSON()).toMatchObject({ amount: 1500, currency: 'usd', card: { number: '4242424242424242', cvc: '123' } });
+    // The card goes to the processor alone, which makes a token of it; the service charges the token.
+    const [token] = processor;
+    expect(Object.fromEntries(new URLSearchParams(token.postData()!))).toMatchObject({ 'card[number]': '4242424242424242', 'card[cvc]': '123' });
+    const [charge] = charges;
+    expect(charge.postDataJSON()).toMatchObject({ amount: 1500, currency: 'usd', source: expect.stringMatching(/^tok_/) });
+    expect(charge.postData()).not.toContain('4242424242424242');
     const chargeId = (await (await charge.response())!.json()).id;
     await expect.poll(async () => (await protectedEntries(page)).customerId ?? '').toMatch(/^cus_/);
     const kept = await protectedEntries(page);
@@ -135,7 +140,7 @@ test.describe('booking', () => {
     const other = await secondMother(browser);
     await signedInMother(page, await newMother(page.request));
     await signedInMother(other, await newMother(other.request));
-    const processor = recordRequests(other, '/processor/v1/charges');
+    const processor = recordRequests(other, 'CardCharge');
     for (const mother of [page, other]) {
       await openApp(mother, '#/tab/main');
       await chooseSlot(mother, '1', 1);
@@ -147,7 +152,8 @@ test.describe('booking', () => {
 
     const bookings = recordRequests(other, 'AppointmentType');
     await sendSummary(other, 'الفطام');
-    await expect(other.locator('ion-alert .alert-message')).toHaveText('حدث خطأ ما و يرجى التأكد من بياناتك');
+    // Her charge is kept for her next booking, and she is told so.
+    await expect(other.locator('ion-alert .alert-message')).toHaveText('حدث خطأ ما و يرجى التأكد من بياناتك دفعتك محفوظة لحجزك القادم');
     await other.locator('ion-alert button', { hasText: 'حسنا' }).click();
     await expect(shownPage(other).getByPlaceholder('عنوان الاستشارة')).toHaveValue('الفطام');
 
@@ -167,7 +173,7 @@ test.describe('booking', () => {
 
   test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({ page }) => {
     await signedInMother(page, await newMother(page.request));
-    const charges = recordRequests(page, '/processor/v1/charges');
+    const charges = recordRequests(page, 'CardCharge');
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '2', 0);
     await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();
@@ -178,7 +184,7 @@ test.describe('booking', () => {
     await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
 
     // The charge is held: the key meanwhile neither closes the sheet nor leaves the screen.
-    const release = await answerEndpoint(page, '/processor/v1/charges', { held: true });
+    const release = await answerEndpoint(page, 'CardCharge', { held: true });
     await payByCard(page, '4242424242424242');
     await expect(page.locator('ion-loading')).toBeVisible();
     await pressBackKey(page);

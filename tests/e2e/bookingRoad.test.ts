@@ -81,7 +81,7 @@ test.describe('the booking road', () => {
   });
 
   test('back from the summary after a card charge: the screen says it is paid and leads on, with no second charge', async ({ page }) => {
-    const charges = recordRequests(page, '/processor/v1/charges');
+    const charges = recordRequests(page, 'CardCharge');
     await onPaymentMethod(page, '2', 1);
     await expect((await settled(page)).locator('.paid')).toHaveCount(0);
     await shownPage(page).getByRole('checkbox', { name: 'دفع الكتروني' }).click();

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CHARGE_REFUSED } from '../../../contract/endpoints.ts';
 import { DEVELOPMENT_PROCESSOR_KEY } from '../../../contract/keys.ts';
@@ -191,3 +193,21 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
   }
 });
 
+
+it('with a secret key serves no test mode, and lets the app\'s page reach the processor that makes its tokens', async () => {
+  const policy = async (s: TestService) => {
+    mkdirSync(s.settings.distFolder, { recursive: true });
+    writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
+    return /connect-src ([^;]*)/.exec((await s.call('/')).headers.get('content-security-policy') ?? '')?.[1];
+  };
+  const live = freshService({ processorSecretKey: 'sk_live_operator', processorApiUrl: '' });
+  const aimed = freshService({ processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: 'http://127.0.0.1:8110' });
+  const testMode = freshService();
+  try {
+    expect([await policy(live), await policy(aimed), await policy(testMode)]).toEqual(["'self' https://api.stripe.com", "'self' http://127.0.0.1:8110", "'self'"]);
+    const token = { method: 'POST', headers: { Authorization: `Bearer ${DEVELOPMENT_PROCESSOR_KEY}` }, body: 'card[number]=4242424242424242' };
+    expect([(await live.call('/processor/v1/tokens', token)).status, (await testMode.call('/processor/v1/tokens', token)).status]).toEqual([404, 402]);
+  } finally {
+    for (const s of [live, aimed, testMode]) s.close();
+  }
+});
