@@ -57,6 +57,8 @@ export const MSG = {
     `تم إيقاف الدفع بالكود مؤقتا بسبب محاولات متكررة، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)} او الدفع بالبطاقة`,
   chargeInvalid: CHARGE_REFUSED,
   cardRequest: 'طلب الدفع بالبطاقة غير صحيح',
+  cardsThrottled: (minutes: number) =>
+    `تم إيقاف الدفع بالبطاقة مؤقتا بسبب محاولات متكررة، يرجى المحاولة مرة أخرى بعد ${arabicMinutes(minutes)}`,
   appointmentText: 'عنوان الاستشارة لا يزيد عن 200 حرف وملخصها لا يزيد عن 5000 حرف',
   ratingInvalid: 'التقييم من 0 الى 5 نجوم والملاحظات لا تزيد عن 2000 حرف',
   ratingNotYours: 'هذه الجلسة ليست من جلساتك',

@@ -5,6 +5,7 @@ import { CHARGE_REFUSED } from '../../../contract/endpoints.ts';
 import { DEVELOPMENT_PROCESSOR_KEY } from '../../../contract/keys.ts';
 import { MSG } from '../messages.ts';
 import { EMULATION_SECRET_KEY } from '../processorKeys.ts';
+import { CARD_DOOR } from './cards.ts';
 import { freshService, PREPAID_CODES, processorOnItsOwnPort, type ProcessorServer, type TestService } from '../testing.ts';
 
 // Card payments as the app makes them: the card becomes a token at the processor, and the service
@@ -209,5 +210,23 @@ it('with a secret key serves no test mode, and lets the app\'s page reach the pr
     expect([(await live.call('/processor/v1/tokens', token)).status, (await testMode.call('/processor/v1/tokens', token)).status]).toEqual([404, 402]);
   } finally {
     for (const s of [live, aimed, testMode]) s.close();
+  }
+});
+
+it('lets a mother ask for so many charges and customers a window, refused ones too, then refuses hers only', async () => {
+  const s = freshService();
+  try {
+    const [sara, mona] = [await s.signIn(), await s.signUp('mona@example.com')];
+    const charge = (as: string, source: string) =>
+      s.call('/APIS/CardCharge', { token: as, json: { amount: 1500, currency: 'usd', source, description: 'سارة' } });
+    const keep = (as: string) => s.call('/APIS/CardCustomer', { token: as, json: { source: 'tok_visa', description: 'سارة' } });
+    const answers = [];
+    for (let i = 0; i < CARD_DOOR.points; i++) answers.push((await (i % 2 ? keep(sara) : charge(sara, 'tok_chargeDeclined'))).body);
+    expect(answers.filter((answer) => answer.status === 'failed')).toEqual([]);
+    const closed = { status: 'failed', result: MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60) };
+    expect([(await charge(sara, 'tok_visa')).body, (await keep(sara)).body]).toEqual([closed, closed]);
+    expect((await charge(mona, 'tok_visa')).body).toEqual({ id: expect.stringMatching(/^ch_/), status: 'succeeded' });
+  } finally {
+    s.close();
   }
 });

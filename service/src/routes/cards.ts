@@ -4,12 +4,20 @@ import type { AnswerOf } from '../../../contract/endpoints.ts';
 import { PRICE } from '../../../contract/records.ts';
 import type { CardProcessor, Refusal } from '../cardProcessor.ts';
 import type { DB } from '../db.ts';
+import { door } from '../doors.ts';
+import type { DoorPolicy } from '../doors.ts';
 import { envelope, limitBody, signedIn } from '../http.ts';
 import type { Deps, SignedIn } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, body } from '../routing.ts';
 
 const SMALL_BODY = 64 * 1024;
+
+/**
+ * How many charges and customers one mother may ask for in a window, refused ones counted too: a
+ * session's worth of bookings, and too few to try stolen cards through the service one by one.
+ */
+export const CARD_DOOR: DoorPolicy = { points: 10, windowSeconds: 60 * 60 };
 
 /** Another mother's customer is one the processor would not know either: the same words. */
 const noSuchCustomer = (id: string): Refusal => ({
@@ -29,6 +37,9 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
   const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
   const bindCustomer = db.prepare<[string, number, number]>('INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)');
   const ownCustomer = db.prepare<[string, number], number>('SELECT 1 FROM card_customers WHERE id = ? AND user_id = ?').pluck();
+  const cardDoor = door('card', CARD_DOOR);
+  const closed = async (c: Context<SignedIn>) =>
+    !(await cardDoor.pass(String(c.get('user').id))) && envelope(c, 'failed', MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60));
 
   r.on(...at('CardCharge'), limitBody(SMALL_BODY), signedIn(sessions), body('CardCharge'), async (c) => {
     const user = c.get('user');
@@ -36,6 +47,8 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
     if (amount !== PRICE.cents || currency !== PRICE.currency || description === null) return envelope(c, 'failed', MSG.cardRequest);
     // A card typed now, or her own remembered one; never both, and nothing of the wrong kind.
     if (source === null || customer === null || (source === undefined) === (customer === undefined)) return envelope(c, 'failed', MSG.cardRequest);
+    const refused = await closed(c);
+    if (refused) return refused;
     if (customer !== undefined && !ownCustomer.get(customer, user.id)) return c.json(noSuchCustomer(customer));
     const payer = customer !== undefined ? { customer } : { source: source! };
     const made = await processor.createCharge({ amount: PRICE.cents, currency: PRICE.currency, description, metadata: paidBy(c), ...payer });
@@ -48,6 +61,8 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
     const user = c.get('user');
     const { source, description } = c.req.valid('json');
     if (source === null || description === null) return envelope(c, 'failed', MSG.cardRequest);
+    const refused = await closed(c);
+    if (refused) return refused;
     const made = await processor.createCustomer({ description, source, metadata: paidBy(c) });
     if ('error' in made) return c.json(made satisfies AnswerOf<'CardCustomer'>);
     bindCustomer.run(made.id, user.id, Date.now());
