@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
 import type { DatePickerSettings, MenuAnchor, MenuEntry, OverlayPort } from '../services/overlays';
-import type { SlotRecord } from '../services/records';
+import type { SlotRecord, UserRecord } from '../services/records';
 import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
 import { createContext, type AppContext, type ContextParts } from './context';
@@ -199,3 +199,12 @@ export const BOOKED_SLOT: SlotRecord = {
   session_start_hour: 10,
   session_start_minute: 30,
 };
+
+/** The signed-in mother: her record as sign-in gives it. */
+export const MOTHER = {
+  token: 'mother-token-5e1c',
+  us_id: 4,
+  us_name: 'هدى',
+  us_email: 'huda@x.test',
+  us_image: 'https://c.test/Content/images/users/4.jpg',
+} satisfies UserRecord;
