@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeTabCtrl } from '../controllers/HomeTabCtrl';
 import { createContext } from './context';
-import { createTestApp, memoryStorage } from './fakeContext';
+import { createTestApp, memoryStorage, MOTHER } from './fakeContext';
 import type { RouteName } from './routeNames';
 import { tabsIndex } from './tabs';
 
@@ -40,13 +40,12 @@ describe('tab swipes', () => {
 
 describe('current user', () => {
   it('starts as the stored user, and every change reaches usImg', () => {
-    const user = { token: 't', us_id: 5, us_name: 'هدى', us_email: 'h@x.test', us_image: 'https://c.test/Content/images/users/5.jpg' };
-    const { ctx } = createTestApp({ stored: { user } });
+    const { ctx } = createTestApp({ stored: { user: MOTHER } });
     expect(ctx.currentUser.isSignedIn()).toBe(true);
     const shown = ctx.usImg.getUser();
-    expect(shown).toEqual({ image: user.us_image, name: 'هدى', email: 'h@x.test' });
+    expect(shown).toEqual({ image: MOTHER.us_image, name: MOTHER.us_name, email: MOTHER.us_email });
     ctx.usImg.setImage('data:image/png;base64,AAAA');
-    expect(shown).toEqual({ image: 'data:image/png;base64,AAAA', name: 'هدى', email: 'h@x.test' });
+    expect(shown).toEqual({ image: 'data:image/png;base64,AAAA', name: MOTHER.us_name, email: MOTHER.us_email });
     ctx.currentUser.set(null);
     expect(ctx.currentUser.isSignedIn()).toBe(false);
     expect(shown).toEqual({ image: 'img/avatar.jpg', name: '', email: '' });

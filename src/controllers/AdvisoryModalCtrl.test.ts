@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { BOOKED_SLOT as FREE_SLOT, createTestApp, MOTHER, settle } from '../app/fakeContext';
 import type { ReviewRecord, SlotRecord } from '../services/records';
 import { AdvisoryModalCtrl, overallRating, slotRows } from './AdvisoryModalCtrl';
 
-const USER = { token: 'user-token', us_id: 5, us_name: 'هدى', us_email: 'h@x.test', us_image: 'https://c.test/u5.jpg' };
 const slot = (id: number, s1: string, reserved = 'غير محجوزة'): SlotRecord => ({
+  ...FREE_SLOT,
   session_id: id,
   session_s1: s1,
   session_isreserved: reserved,
-  session_start_year: 2026,
-  session_start_month: 12,
-  session_start_day: 27,
-  session_start_hour: 10,
-  session_start_minute: 0,
 });
-const FREE_SLOT = slot(41, 'الأحد 2026/12/27*10:00');
 const RECORD = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [FREE_SLOT] };
 // A null or an empty text is what a service may send against the record's type.
 const review = (stars: number | string | null): ReviewRecord => ({ stars: stars as ReviewRecord['stars'], review: 'مفيدة', mom_name: 'أم خالد', mom_image: 'https://c.test/m.jpg' });
@@ -104,7 +98,7 @@ describe('AdvisoryModalCtrl', () => {
     ['a failure envelope', { status: 'failed', result: 'لا' }],
     ['a failed reviews request', new TypeError('x')],
   ])('%s: no reviews and no rating, the profile stays usable', async (_, answer) => {
-    const { ctx, service, nav } = openProfile({ user: USER });
+    const { ctx, service, nav } = openProfile({ user: MOTHER });
     service.answers.set('GetRateConslt', answer instanceof Error ? answer : { body: answer });
     const screen = AdvisoryModalCtrl(ctx);
     await settle();
@@ -128,7 +122,7 @@ describe('AdvisoryModalCtrl', () => {
   });
 
   it('offline with a stored record: the profile and slots without reviews; booking does nothing', () => {
-    const { ctx, service, dialogs, nav, platform } = openProfile({ connection: false, consData3: RECORD, user: USER });
+    const { ctx, service, dialogs, nav, platform } = openProfile({ connection: false, consData3: RECORD, user: MOTHER });
     const screen = AdvisoryModalCtrl(ctx);
     expect(screen.state).toMatchObject({ loaded: true, noInternet: false, advisory: RECORD, rate: [], consultRating: undefined });
     screen.appoint(FREE_SLOT);
@@ -158,14 +152,14 @@ describe('AdvisoryModalCtrl', () => {
   });
 
   it('signed in: a free slot goes on to the payment method with the whole slot record', () => {
-    const { ctx, nav } = openProfile({ user: USER });
+    const { ctx, nav } = openProfile({ user: MOTHER });
     AdvisoryModalCtrl(ctx).appoint(FREE_SLOT);
     expect([ctx.data.getsession_id(), nav.moves]).toEqual([FREE_SLOT, [['go', 'tabs.consult.session']]]);
   });
 
   describe('a review', () => {
     async function sendReview(stars: number | undefined, answer: unknown) {
-      const app = openProfile({ user: USER });
+      const app = openProfile({ user: MOTHER });
       const screen = AdvisoryModalCtrl(app.ctx);
       await settle();
       app.service.answers.set('AddRateConslt', answer instanceof Error ? answer : { body: answer });
@@ -182,9 +176,9 @@ describe('AdvisoryModalCtrl', () => {
     it('is a multipart form of the four fields in order, with the token of her stored record', async () => {
       const { posts } = await sendReview(undefined, { status: 'success', result: 'شكرا' });
       const [post] = posts;
-      expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddRateConslt', 'POST', { token: 'user-token' }]);
+      expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddRateConslt', 'POST', { token: MOTHER.token }]);
       expect([...(post.init.body as FormData).entries()]).toEqual([
-        ['mom_id', '5'],
+        ['mom_id', String(MOTHER.us_id)],
         ['consualt_id', '3'],
         ['review', 'جلسة & مفيدة'],
         ['stars', '5'],
@@ -214,7 +208,7 @@ describe('AdvisoryModalCtrl', () => {
     });
 
     it('an empty box sends nothing', () => {
-      const { ctx, service, dialogs } = openProfile({ user: USER });
+      const { ctx, service, dialogs } = openProfile({ user: MOTHER });
       AdvisoryModalCtrl(ctx).addComment('');
       expect([service.callsTo('AddRateConslt'), dialogs.shown]).toEqual([[], []]);
     });

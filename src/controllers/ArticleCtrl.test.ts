@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../app/fakeContext';
 import { ArticleCtrl, displayTitle } from './ArticleCtrl';
 
-const USER = { token: 'user-token', us_id: 5, us_name: 'هدى', us_email: 'h@x.test', us_image: 'https://c.test/u5.jpg' };
 const TITLE = 'كيف تختارين وجبة الفطور المناسبة لطفلك الصغير';
 const article = { ar_id: 7, ar_title: TITLE, ar_image: 'a7.jpg', ar_content: '<p>نص</p>', ar_day: 3, ar_month: 11, favorite_user: 'no' };
 const comment = (text: string) => ({ mom_image: 'https://c.test/m.jpg', CommentText: text, CDate: '2026/12/20', mom: 'أم يوسف' });
@@ -118,7 +117,7 @@ describe('ArticleCtrl', () => {
   });
 
   it('a stored comment brings the fresh list at once, and a later visit shows it from the cache', async () => {
-    const { ctx, service } = openArticle({ user: USER });
+    const { ctx, service } = openArticle({ user: MOTHER });
     service.answer('AddComment', { status: 'success', result: 'تم' });
     const screen = ArticleCtrl(ctx);
     await settle();
@@ -131,7 +130,7 @@ describe('ArticleCtrl', () => {
     expect([post.url, post.init.method, post.init.headers, post.init.body]).toEqual([
       'https://app.test/APIS/AddComment?id=7&type=article&text=%D8%B1%D8%A3%D9%8A%D9%8A%20%26%20%D9%86%D8%B9%D9%85',
       'POST',
-      { token: 'user-token' },
+      { token: MOTHER.token },
       undefined,
     ]);
     expect(screen.state.Comments?.map((c) => c.CommentText)).toEqual(['أولى', 'رأيي & نعم']);
@@ -146,7 +145,7 @@ describe('ArticleCtrl', () => {
     ['another status changes nothing', { status: 'fail', result: 'لا' }, []],
     ['a failed request shows the error', new TypeError('x'), [['خطأ', FAILED]]],
   ])('comment: %s', async (_, answer, shown) => {
-    const { ctx, service, dialogs } = openArticle({ user: USER });
+    const { ctx, service, dialogs } = openArticle({ user: MOTHER });
     const screen = ArticleCtrl(ctx);
     await settle();
     if (answer instanceof Error) service.answers.set('AddComment', answer);
@@ -164,7 +163,7 @@ describe('ArticleCtrl', () => {
     ['another status changes nothing', 'no', { status: 'fail', result: 'لا' }, [], 'no'],
     ['a failed request shows the error', 'no', new TypeError('x'), [['خطأ', FAILED]], 'no'],
   ])('favourite: %s', async (_, before, answer, shown, after) => {
-    const { ctx, service, dialogs } = openArticle({ user: USER });
+    const { ctx, service, dialogs } = openArticle({ user: MOTHER });
     service.answer('article', { ...article, favorite_user: before });
     if (answer instanceof Error) service.answers.set('AddFavorite', answer);
     else service.answer('AddFavorite', answer);
@@ -173,13 +172,13 @@ describe('ArticleCtrl', () => {
     screen.like();
     await settle();
     const [post] = service.callsTo('AddFavorite');
-    expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddFavorite?id=7', 'POST', { token: 'user-token' }]);
+    expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddFavorite?id=7', 'POST', { token: MOTHER.token }]);
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(shown);
     expect(screen.state.favorite_user).toBe(after);
   });
 
   it('a favourite stays filled when she comes back to the article', async () => {
-    const { ctx, service } = openArticle({ user: USER });
+    const { ctx, service } = openArticle({ user: MOTHER });
     service.answer('article', article).answer('AddFavorite', { status: 'success', result: 'تم' });
     ArticleCtrl(ctx).like();
     await settle();

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle, type TestApp } from '../app/fakeContext';
 import type { RouteName } from '../app/routeNames';
 import { LoginCtrl } from './LoginCtrl';
 import { NavCtrl } from './NavCtrl';
 import { signupCtrl } from './signupCtrl';
 
-const USER = { token: 'tok-1', us_id: 3, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'https://c.test/Content/images/users/3.jpg', extra: 1 };
+// Her record as sign-in sends it, with a field past the record's that is stored all the same.
+const ANSWERED = { ...MOTHER, extra: 1 };
+/** Her address as she typed it, not as her record spells it. */
+const TYPED = MOTHER.us_email.toUpperCase();
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 function openLogin(route: RouteName = 'login') {
   const app = createTestApp({ route });
-  app.service.answer('login', { status: 'success', result: USER });
+  app.service.answer('login', { status: 'success', result: ANSWERED });
   return { ...app, screen: LoginCtrl(app.ctx) };
 }
 
@@ -31,13 +34,13 @@ describe('Login', () => {
   it('takes its steps in order, keeping the address as typed', async () => {
     const app = openLogin();
     const steps = recordSteps(app);
-    app.screen.Login({ name: 'Sara@X.test', pwd: 'pw' });
+    app.screen.Login({ name: TYPED, pwd: 'pw' });
     await settle();
     expect(steps).toEqual(['slot filled', 'store token', 'new root tabs.main, rebuilt', 'store user', 'store email', 'report login']);
-    expect(JSON.parse(app.storage.items.get('user')!)).toEqual(USER);
-    expect(JSON.parse(app.storage.items.get('token')!)).toBe('tok-1');
-    expect(JSON.parse(app.storage.items.get('email')!)).toBe('Sara@X.test');
-    expect(app.ctx.usImg.getUser()).toEqual({ image: USER.us_image, name: 'سارة', email: 'sara@x.test' });
+    expect(JSON.parse(app.storage.items.get('user')!)).toEqual(ANSWERED);
+    expect(JSON.parse(app.storage.items.get('token')!)).toBe(MOTHER.token);
+    expect(JSON.parse(app.storage.items.get('email')!)).toBe(TYPED);
+    expect(app.ctx.usImg.getUser()).toEqual({ image: MOTHER.us_image, name: MOTHER.us_name, email: MOTHER.us_email });
     expect(app.platform.fakes.trackers.mobile.at(-1)).toEqual(['event', 'login', { sign_up_method: 'app' }]);
   });
 
@@ -45,7 +48,7 @@ describe('Login', () => {
     const app = openLogin();
     app.ctx.data.setCommentDraft({ article: 12, text: 'رأيي' });
     app.ctx.data.setArticleId(3);
-    app.screen.Login({ name: 'sara@x.test', pwd: 'pw' });
+    app.screen.Login({ name: MOTHER.us_email, pwd: 'pw' });
     await settle();
     expect([app.nav.moves, app.ctx.data.getArticleId()]).toEqual([[['reload', 'tabs.home.Article']], 12]);
   });
@@ -63,7 +66,7 @@ describe('Login', () => {
 
   it.each([
     ['a refusal shows its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']]],
-    ['another status changes nothing', { body: { status: 'later', result: USER } }, []],
+    ['another status changes nothing', { body: { status: 'later', result: ANSWERED } }, []],
     ['a success that carries a message in place of the record changes nothing', { body: { status: 'success', result: 'تم' } }, []],
     ['an answer of no known shape changes nothing', { body: null }, []],
     ['a transport failure', new TypeError('offline'), [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
@@ -71,14 +74,14 @@ describe('Login', () => {
   ])('%s and stores nothing', async (_, answer, alerts) => {
     const { ctx, screen, service, dialogs, nav, storage } = openLogin();
     service.answers.set('login', answer);
-    screen.state.user = { name: 'sara@x.test', pwd: 'wrong' };
+    screen.state.user = { name: MOTHER.us_email, pwd: 'wrong' };
     screen.Login(screen.state.user);
     await settle();
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(alerts);
     expect([...storage.items.keys()]).toEqual([]);
     expect(nav.moves).toEqual([]);
     expect(ctx.currentUser.isSignedIn()).toBe(false);
-    expect(screen.state.user).toEqual({ name: 'sara@x.test', pwd: 'wrong' });
+    expect(screen.state.user).toEqual({ name: MOTHER.us_email, pwd: 'wrong' });
   });
 });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../app/fakeContext';
 import { ProfileCtrl } from './ProfileCtrl';
 
-const USER = { token: 'tok', us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg', us_extra: 'x' };
+// Her record with a field past the five, which the record stored with a new picture leaves out.
+const WITH_EXTRA = { ...MOTHER, us_extra: 'x' };
 const session = (id: number, title: string) => ({ session_id: id, cons_id: 2, consault_name: 'د. ليلى', session_s1: 'الأحد 2026/12/27*10:00', title, desc: '' });
 const PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
 
-function openProfile(stored: Record<string, unknown> = { user: USER, token: 'tok' }) {
+function openProfile(stored: Record<string, unknown> = { user: WITH_EXTRA, token: MOTHER.token }) {
   const app = createTestApp({ stored, route: 'profile' });
   app.service
     .answer('SessionFuture', { status: 'success', result: [session(1, 'نوم الطفل'), session(2, '')] })
@@ -27,15 +28,15 @@ describe('ProfileCtrl', () => {
   it('shows the held user and the stored picture, asks for both lists with the token, and reports', async () => {
     const { screen, service, platform } = openProfile();
     expect(screen.state).toMatchObject({
-      user: { image: USER.us_image, name: 'هدى', email: 'huda@x.test' },
-      imageSrc: USER.us_image,
+      user: { image: MOTHER.us_image, name: MOTHER.us_name, email: MOTHER.us_email },
+      imageSrc: MOTHER.us_image,
       tab: 'SessionFuture',
       SessionFuture: [],
       SessionHistory: [],
     });
     expect(service.calls.map((c) => [c.url, c.init.headers])).toEqual([
-      ['https://app.test/APIS/SessionFuture', { token: 'tok' }],
-      ['https://app.test/APIS/SessionHistory', { token: 'tok' }],
+      ['https://app.test/APIS/SessionFuture', { token: MOTHER.token }],
+      ['https://app.test/APIS/SessionHistory', { token: MOTHER.token }],
     ]);
     await settle();
     expect(screen.state.SessionFuture.map((s) => s.session_id)).toEqual([1, 2]);
@@ -62,7 +63,7 @@ describe('ProfileCtrl', () => {
     ['no answer', new TypeError('offline')],
     ['an answer of no known shape', { body: null }],
   ])('leaves a list empty after %s', async (_, answer) => {
-    const app = createTestApp({ stored: { user: USER, token: 'tok' } });
+    const app = createTestApp({ stored: { user: MOTHER, token: MOTHER.token } });
     app.service.answers.set('SessionFuture', answer);
     app.service.answers.set('SessionHistory', answer);
     const screen = ProfileCtrl(app.ctx);
@@ -83,7 +84,7 @@ describe('ProfileCtrl', () => {
   });
 
   it('saving without a picked picture sends nothing and shows no overlay, even when the stored one is a data URL', async () => {
-    const app = openProfile({ user: { ...USER, us_image: PICTURE }, token: 'tok' });
+    const app = openProfile({ user: { ...MOTHER, us_image: PICTURE }, token: MOTHER.token });
     await settle();
     void app.screen.uploadPhoto();
     await settle();
@@ -98,7 +99,7 @@ describe('ProfileCtrl', () => {
     void app.screen.uploadPhoto();
     expect(app.overlays.waiting).toEqual(['show']);
     const [call] = app.service.callsTo('EditProfilePhoto');
-    expect(call.init).toMatchObject({ method: 'POST', headers: { token: 'tok', 'Content-Type': 'application/json' } });
+    expect(call.init).toMatchObject({ method: 'POST', headers: { token: MOTHER.token, 'Content-Type': 'application/json' } });
     expect(JSON.parse(String(call.init.body))).toEqual({ photo_code: '/9j/AAAA' });
     await settle();
     expect(app.overlays.waiting).toEqual(['show', 'hide']);
@@ -106,7 +107,7 @@ describe('ProfileCtrl', () => {
     expect(shown.image).toBe(PICTURE);
     const stored = JSON.parse(app.storage.items.get('user')!);
     expect(Object.keys(stored)).toEqual(['token', 'us_email', 'us_id', 'us_image', 'us_name']);
-    expect(stored).toEqual({ token: 'tok', us_email: 'huda@x.test', us_id: 4, us_image: PICTURE, us_name: 'هدى' });
+    expect(stored).toEqual({ token: MOTHER.token, us_email: MOTHER.us_email, us_id: MOTHER.us_id, us_image: PICTURE, us_name: MOTHER.us_name });
     expect(app.ctx.currentUser.get()).toEqual(stored);
     expect(app.screen.sheet.shown).toBe(false);
   });
@@ -138,15 +139,15 @@ describe('ProfileCtrl', () => {
     await settle();
     expect(app.overlays.waiting).toEqual(['show', 'hide']);
     expect(app.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['error', 'error  please try again']]);
-    expect(app.ctx.usImg.getImage()).toBe(USER.us_image);
-    expect(JSON.parse(app.storage.items.get('user')!)).toEqual(USER);
+    expect(app.ctx.usImg.getImage()).toBe(MOTHER.us_image);
+    expect(JSON.parse(app.storage.items.get('user')!)).toEqual(WITH_EXTRA);
     expect(app.screen.sheet.shown).toBe(true);
     expect(app.screen.state.imageSrc).toBe(PICTURE);
   });
 });
 
 describe('ProfileCtrl offline', () => {
-  const HER_COPIES = { SessionFuture4: [session(5, 'نوم الطفل')], SessionHistory4: [session(6, 'الرضاعة')] };
+  const HER_COPIES = { [`SessionFuture${MOTHER.us_id}`]: [session(5, 'نوم الطفل')], [`SessionHistory${MOTHER.us_id}`]: [session(6, 'الرضاعة')] };
   const shown = (screen: ReturnType<typeof ProfileCtrl>) =>
     (['SessionFuture', 'SessionHistory'] as const).map((list) => [screen.state[list].map((s) => s.session_id), { ...screen.state.shows[list] }]);
   const SHOWS_LIST = { loaded: true, noInternet: false, failed: false };
@@ -155,7 +156,7 @@ describe('ProfileCtrl offline', () => {
     const { storage } = openProfile();
     await settle();
     const ids = (key: string) => (JSON.parse(storage.items.get(key)!) as Array<{ session_id: number }>).map((s) => s.session_id);
-    expect([ids('SessionFuture4'), ids('SessionHistory4')]).toEqual([[1, 2], [3]]);
+    expect([ids(`SessionFuture${MOTHER.us_id}`), ids(`SessionHistory${MOTHER.us_id}`)]).toEqual([[1, 2], [3]]);
   });
 
   it.each([
@@ -164,7 +165,7 @@ describe('ProfileCtrl offline', () => {
     ['online, when the service refuses', {}, { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
     ['online, when a refusal text comes in place of a list', {}, { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
   ])('%s, shows her copies', async (_, stored, answer) => {
-    const app = createTestApp({ stored: { user: USER, token: 'tok', ...HER_COPIES, ...stored } });
+    const app = createTestApp({ stored: { user: MOTHER, token: MOTHER.token, ...HER_COPIES, ...stored } });
     if (answer) for (const list of ['SessionFuture', 'SessionHistory'] as const) app.service.answers.set(list, answer);
     const screen = ProfileCtrl(app.ctx);
     await settle();
@@ -176,7 +177,7 @@ describe('ProfileCtrl offline', () => {
     ['offline, says so and asks nothing', { connection: false }, { loaded: true, noInternet: true, failed: false }, 0],
     ['online, when the ask fails, says it could not load', {}, { loaded: true, noInternet: false, failed: true }, 2],
   ])('with no copy of hers, another mother\'s copies on the phone aside: %s', async (_, stored, shows, calls) => {
-    const app = createTestApp({ stored: { user: USER, token: 'tok', SessionFuture9: [session(5, '')], SessionHistory9: [session(6, '')], ...stored } });
+    const app = createTestApp({ stored: { user: MOTHER, token: MOTHER.token, SessionFuture9: [session(5, '')], SessionHistory9: [session(6, '')], ...stored } });
     app.service.answers.set('SessionFuture', new TypeError('offline'));
     app.service.answers.set('SessionHistory', new TypeError('offline'));
     const screen = ProfileCtrl(app.ctx);
@@ -186,7 +187,7 @@ describe('ProfileCtrl offline', () => {
   });
 
   it('while the lists are on their way, shows neither sessions nor that there are none; a retry asks for both again', async () => {
-    const app = openProfile({ user: USER, token: 'tok', connection: false });
+    const app = openProfile({ user: MOTHER, token: MOTHER.token, connection: false });
     app.ctx.store.set('connection', true);
     const waiting = { loaded: false, noInternet: false, failed: false };
     app.screen.retry();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createTestApp, type TestApp } from '../app/fakeContext';
+import { createTestApp, MOTHER, type TestApp } from '../app/fakeContext';
 import type { AdviceRecord, UserRecord } from '../services/records';
 import { adviceCtrl, type ConversationEntry } from './adviceCtrl';
 
@@ -71,7 +71,7 @@ describe('adviceCtrl schedule', () => {
 
   it('online: asks once with the token, stores the list the moment it arrives; a later visit is answered from the cache', async () => {
     const app = online(advices(3));
-    app.storage.setItem('token', JSON.stringify('tok-1'));
+    app.storage.setItem('token', JSON.stringify(MOTHER.token));
     const { state } = open(app);
     await vi.advanceTimersByTimeAsync(ANSWER_MS);
     expect(app.storage.items.get(`advices${TOPIC}`)).toBe(JSON.stringify(advices(3)));
@@ -82,7 +82,7 @@ describe('adviceCtrl schedule', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const calls = app.service.callsTo('advice');
     expect(calls.map((c) => [c.url, (c.init.headers as Record<string, string>).token])).toEqual([
-      [`https://app.test/APIS/advice/${TOPIC}`, 'tok-1'],
+      [`https://app.test/APIS/advice/${TOPIC}`, MOTHER.token],
     ]);
   });
 
@@ -146,12 +146,12 @@ describe('adviceCtrl next', () => {
     expect(texts(state.advices).slice(2)).toEqual(['كمان نصيحة', 'نصيحة 2']);
   });
 
-  it.each<[string, Partial<UserRecord> | undefined, string | null]>([
+  it.each<[string, UserRecord | undefined, string | null]>([
     ['nobody signed in', undefined, null],
-    ['a mother with a picture', { us_image: 'https://app.test/Content/images/users/m.jpg' }, 'https://app.test/Content/images/users/m.jpg'],
-    ['a mother without a picture (the bare folder)', { us_image: 'https://app.test/Content/images/users/' }, null],
+    ['a mother with a picture', MOTHER, MOTHER.us_image],
+    ['a mother without a picture (the bare folder)', { ...MOTHER, us_image: 'https://app.test/Content/images/users/' }, null],
   ])('reply picture for %s', (_, user, picture) => {
-    const app = createTestApp({ stored: user ? { user: { token: 't', us_id: 1, us_name: 'م', us_email: 'm@x', ...user } } : {} });
+    const app = createTestApp({ stored: user ? { user } : {} });
     expect(open(app).state.replyPicture).toBe(picture);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../app/fakeContext';
 import { FALLBACK_SECTION, mainTabCtrl, shortBio } from './mainTabCtrl';
 
 const consultant = (id: number) => ({ cons_id: id, cons_name: `مستشارة ${id}`, cons_pic: `c${id}.jpg`, cons_bio: 'نبذة' });
@@ -7,7 +7,7 @@ const summary = (id: number) => ({ ar_id: id, ar_image: `a${id}.jpg`, ar_cat_nam
 const section = { image: 'https://c.test/s.png', title: 'قسم', description: 'وصف' };
 
 function homeWith(answers: { consults?: unknown; sections?: unknown; articles?: unknown }) {
-  const app = createTestApp({ stored: { token: 'secret' } });
+  const app = createTestApp({ stored: { token: MOTHER.token } });
   for (const [path, body] of [['consultsFeature', answers.consults], ['GetSections', answers.sections], ['articles', answers.articles]]) {
     if (body instanceof Error) app.service.answers.set(path as string, body);
     else if (body !== undefined) app.service.answer(path as string, body);

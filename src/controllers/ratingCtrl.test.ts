@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../app/fakeContext';
 import { tappedRating } from '../components/stars';
 import { ratingCtrl } from './ratingCtrl';
 
-const USER = { token: 'tok-1', us_id: 7, us_name: 'سارة', us_email: 'sara@example.org', us_image: '' };
-
 function openRating(stored: Record<string, unknown> = { consualt_id: 3, session_id: 41 }) {
-  const app = createTestApp({ stored: { token: 'tok-1', user: USER, ...stored }, route: 'rating' });
+  const app = createTestApp({ stored: { token: MOTHER.token, user: MOTHER, ...stored }, route: 'rating' });
   const screen = ratingCtrl(app.ctx);
   return { ...app, screen, trackers: app.platform.fakes.trackers };
 }
@@ -32,8 +30,8 @@ describe('ratingCtrl', () => {
     await screen.rating();
     const [call] = service.callsTo('RateSession');
     expect(call.url).toBe('https://app.test/APIS/RateSession');
-    expect(call.init.headers).toEqual({ token: 'tok-1', 'Content-Type': 'application/json' });
-    expect(call.init.body).toBe('{"consualt_id":3,"mom_id":7,"session_id":41,"session_rate":2,"consualt_rate":2,"notes":""}');
+    expect(call.init.headers).toEqual({ token: MOTHER.token, 'Content-Type': 'application/json' });
+    expect(call.init.body).toBe(`{"consualt_id":3,"mom_id":${MOTHER.us_id},"session_id":41,"session_rate":2,"consualt_rate":2,"notes":""}`);
     expect(trackers.mobile).toEqual([['event', 'select_content', { content_type: 'Button_click', item_id: 'Rate' }]]);
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual([['شكرا لك', 'شكرا لك  , نتمنى لك يوما سعيدا']]);
     expect(nav.moves).toEqual([['tab', 'tabs.main']]);
@@ -49,7 +47,7 @@ describe('ratingCtrl', () => {
     storage.items.set('session_id', '88');
     await screen.rating();
     expect(sentBodies(service)).toEqual([
-      { consualt_id: '12', mom_id: 7, session_id: 88, session_rate: 5, consualt_rate: 1, notes: 'كانت الجلسة مفيدة' },
+      { consualt_id: '12', mom_id: MOTHER.us_id, session_id: 88, session_rate: 5, consualt_rate: 1, notes: 'كانت الجلسة مفيدة' },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, MOTHER, settle, type TestApp } from '../app/fakeContext';
 import { onPlatformReady } from '../app/startup';
 import type { EventParams } from '../platform/ports';
 import { AdvisoryCtrl } from './AdvisoryCtrl';
@@ -20,16 +20,14 @@ import { ratingCtrl } from './ratingCtrl';
 import { sessionCtrl } from './sessionCtrl';
 import { signupCtrl } from './signupCtrl';
 
-// The secrets the walk types or is given; none may reach a tracker.
+// The secrets the walk types or is given, besides the token sign-in gives her; none may reach a tracker.
 const PASSWORD = 'Walk-pass-2025';
-const TOKEN = 'walk-token-7f3e';
 const PREPAID_CODE = 'QW8E7R6T';
 const CARD_NUMBER = '4242424242424242';
 const SECURITY_CODE = '918';
 const CHARGE_ID = 'ch_walk_5Kq2';
 const PUSH_TOKEN = 'device-walk-1';
 
-const USER = { token: TOKEN, us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
 const CONSULTANT = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [SLOT] };
 const ARTICLE = { ar_id: 12, ar_title: 'فطور طفلك', ar_image: 'a12.jpg', ar_content: '<p>نص</p>', favorite_user: 'no' };
 const SECTION = 'التغذية';
@@ -47,7 +45,7 @@ function serve(app: TestApp): void {
   const ok = (result: unknown) => ({ status: 'success', result });
   app.service
     .answer('user', ok('تم انشاء الحساب بنجاح'))
-    .answer('login', ok(USER))
+    .answer('login', ok(MOTHER))
     .answer('forgotPassword', ok('تم ارسال كلمة السر'))
     .answer('SessionFuture', ok([]))
     .answer('SessionHistory', ok([]))
@@ -103,16 +101,16 @@ async function walk(app: TestApp, step: Step): Promise<void> {
 
   const signup = signupCtrl(ctx);
   await step('6: sign-up opens', { web: [view('register')], mobile: page('register', 'register') });
-  signup.createUser({ name: 'هدى', email: USER.us_email, pwd: PASSWORD, age: '1990/09/15', country: 'Palestinian Territory, Occupied' });
+  signup.createUser({ name: MOTHER.us_name, email: MOTHER.us_email, pwd: PASSWORD, age: '1990/09/15', country: 'Palestinian Territory, Occupied' });
   await step('7: a sign-up succeeds, with no "login" for its sign-in', { mobile: [event('sign_up', { sign_up_method: 'app' })] });
 
   const login = LoginCtrl(ctx);
   await step('4: sign-in opens', { mobile: page('Login ', 'Login') });
-  login.Login({ name: USER.us_email, pwd: PASSWORD });
+  login.Login({ name: MOTHER.us_email, pwd: PASSWORD });
   await step('5: a sign-in succeeds', { mobile: [event('login', { sign_up_method: 'app' })] });
   const recovery = LoginCtrl(ctx);
   await step('4: password recovery opens', { mobile: page('Login ', 'Login') });
-  recovery.forget({ email: USER.us_email });
+  recovery.forget({ email: MOTHER.us_email });
   await step('password recovery reports nothing', {}, recovery.state);
 
   header.share();
@@ -178,7 +176,7 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   consultant.appoint(SLOT);
   const paymentReports: Expected = { web: [view('Payment method ')], mobile: page('Payment method', 'Payment method') };
   const summaryReports: Expected = {
-    web: [view('Appointment'), ['event', 'Appointment', CONSULTANT.cons_email, USER.us_email]],
+    web: [view('Appointment'), ['event', 'Appointment', CONSULTANT.cons_email, MOTHER.us_email]],
     mobile: page('Consultation Summary', 'Consultation Summary'),
   };
   const bookedReports: Expected = {
@@ -286,7 +284,7 @@ describe('the catalogue of reports', () => {
     });
     expect(trackers.activations).toBe(1);
     const reports = JSON.stringify([trackers.web, trackers.mobile]);
-    for (const secret of [PASSWORD, TOKEN, PREPAID_CODE, CARD_NUMBER, SECURITY_CODE, CHARGE_ID, PUSH_TOKEN]) expect(reports).not.toContain(secret);
+    for (const secret of [PASSWORD, MOTHER.token, PREPAID_CODE, CARD_NUMBER, SECURITY_CODE, CHARGE_ID, PUSH_TOKEN]) expect(reports).not.toContain(secret);
   });
 
   it('leaves every screen working the same with no tracker, and with trackers that fail', async () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../app/fakeContext';
 import { getAge, signupCtrl, type SignupForm } from './signupCtrl';
 
-const USER = { token: 'new-token', us_id: 9, us_name: 'ريم', us_email: 'reem@x.test', us_image: 'https://c.test/Content/images/users/' };
 const CREATED = { status: 'success', result: 'تم انشاء الحساب بنجاح' };
 
 function form(overrides: Partial<SignupForm> = {}): SignupForm {
@@ -11,7 +10,7 @@ function form(overrides: Partial<SignupForm> = {}): SignupForm {
 
 function openSignup(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored, route: 'signup' });
-  app.service.answer('user', CREATED).answer('login', { status: 'success', result: USER });
+  app.service.answer('user', CREATED).answer('login', { status: 'success', result: MOTHER });
   return { ...app, screen: signupCtrl(app.ctx) };
 }
 
@@ -71,10 +70,10 @@ describe('signupCtrl', () => {
     // A new root, as after sign-in: no way back into the form.
     expect(nav.moves).toEqual([['reload', 'tabs.main']]);
     expect(Object.fromEntries(['token', 'user', 'dial_code', 'email', 'country'].map((key) => [key, JSON.parse(storage.items.get(key)!)]))).toEqual({
-      token: 'new-token', user: USER, dial_code: '+970', email: 'Reem@X.test', country: 'Palestinian Territory, Occupied',
+      token: MOTHER.token, user: MOTHER, dial_code: '+970', email: 'Reem@X.test', country: 'Palestinian Territory, Occupied',
     });
-    expect(ctx.currentUser.get()).toEqual(USER);
-    expect(ctx.usImg.getUser().name).toBe('ريم');
+    expect(ctx.currentUser.get()).toEqual(MOTHER);
+    expect(ctx.usImg.getUser().name).toBe(MOTHER.us_name);
     expect(platform.fakes.trackers.mobile.at(-1)).toEqual(['event', 'sign_up', { sign_up_method: 'app' }]);
     expect(platform.fakes.trackers.mobile.some(([, name]) => name === 'login')).toBe(false);
   });
@@ -144,7 +143,7 @@ describe('signupCtrl', () => {
 
   it.each([
     ['a refusal stays on sign-up with its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']], []],
-    ['no token opens the home tab all the same', { body: { status: 'success', result: { ...USER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['reload', 'tabs.main']]],
+    ['no token opens the home tab all the same', { body: { status: 'success', result: { ...MOTHER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['reload', 'tabs.main']]],
     ['a transport failure', new TypeError('offline'), [['error', 'error in username or password ! please try again']], []],
     ['an answer of no known shape shows nothing', { body: null }, [], []],
   ])('automatic sign-in: %s, storing nothing', async (_, answer, alerts, moves) => {

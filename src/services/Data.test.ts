@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../app/fakeContext';
+import { BOOKED_SLOT, memoryStorage } from '../app/fakeContext';
 import { Data } from './Data';
-import type { SlotRecord } from './records';
-
-const SLOT: SlotRecord = {
-  session_id: 31, session_s1: 'الأحد*10:00', session_isreserved: 'غير محجوزة',
-  session_start_year: 2026, session_start_month: 12, session_start_day: 27, session_start_hour: 10, session_start_minute: 0,
-};
 
 const read = (data: Data) => [
   data.getArticleCatId(), data.getArticleId(), data.getadvisoryId(), data.getaPersonId(), data.getsession_id(), data.getadvisoryCatId(),
@@ -20,10 +14,10 @@ describe('navigation context', () => {
     data.setArticleId('17');
     data.setadvisoryId(4);
     data.setPersonId('9');
-    data.setsession_id(SLOT);
+    data.setsession_id(BOOKED_SLOT);
     data.setadvisoryCatId(6);
     data.setArticleId(18);
-    expect(read(new Data(kept))).toEqual([2, 18, 4, '9', SLOT, 6]);
+    expect(read(new Data(kept))).toEqual([2, 18, 4, '9', BOOKED_SLOT, 6]);
   });
 
   it.each([
@@ -32,7 +26,7 @@ describe('navigation context', () => {
     ['not a record', 'null'],
     [
       'values of the wrong kind',
-      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: 31 }, advisoryCatId: Number.POSITIVE_INFINITY }),
+      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: BOOKED_SLOT.session_id }, advisoryCatId: Number.POSITIVE_INFINITY }),
     ],
   ])('starts empty from %s', (_, text) => {
     const data = new Data(memoryStorage(text === undefined ? {} : { navigation: text }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../app/context';
 import type { EndpointName } from '../../contract/endpoints';
-import { createTestApp, settle, type Answer } from '../app/fakeContext';
+import { BOOKED_SLOT, createTestApp, MOTHER, settle, type Answer } from '../app/fakeContext';
 import { ArticleCtrl } from '../controllers/ArticleCtrl';
 import { ArticlesCtrl } from '../controllers/ArticlesCtrl';
 import { AdvisoryCtrl } from '../controllers/AdvisoryCtrl';
@@ -11,7 +11,7 @@ import { ProfileCtrl, type SessionTab } from '../controllers/ProfileCtrl';
 
 /** A list of the profile of mother 3, whose copies are hers alone. */
 const sessionsOfMother3 = (list: SessionTab) => (ctx: AppContext) => {
-  ctx.store.set('user', { token: 't', us_id: 3, us_name: 'هدى', us_email: 'h@x.test', us_image: 'u.jpg' });
+  ctx.store.set('user', { ...MOTHER, us_id: 3 });
   return ProfileCtrl(ctx).state.shows[list];
 };
 const SESSION_NEAR_MISS = { session_id: 1, cons_id: 2, consault_name: 'د. ليلى' };
@@ -64,7 +64,6 @@ describe('an offline copy that does not fit its schema', () => {
 
   describe('in a list', () => {
     const rana = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' };
-    const slot = { session_id: 41, session_s1: 'الأحد 2026/12/27*10:30', session_isreserved: 'غير محجوزة' };
 
     it('leaves out the rows that do not fit, and shows the others', () => {
       const app = createTestApp({ stored: { connection: false, consproblems3: [null, { ...rana, cons_id: '' }, rana, 42] } });
@@ -75,7 +74,7 @@ describe('an offline copy that does not fit its schema', () => {
 
     it('keeps a consultant whose biography is null, and leaves out a slot whose day is no text', async () => {
       const app = createTestApp();
-      const profile = { ...rana, cons_bio: null, session: [slot, { ...slot, session_id: 42, session_s1: null }] };
+      const profile = { ...rana, cons_bio: null, session: [BOOKED_SLOT, { ...BOOKED_SLOT, session_id: 42, session_s1: null }] };
       app.service.answer('consult', [profile]).answer('GetRateConslt', { status: 'success', result: [] });
       app.ctx.data.setadvisoryId(3);
       AdvisoryModalCtrl(app.ctx);
@@ -83,7 +82,7 @@ describe('an offline copy that does not fit its schema', () => {
       const offline = createTestApp({ stored: { connection: false, consData3: JSON.parse(app.storage.getItem('consData3')!) } });
       offline.ctx.data.setadvisoryId(3);
       const state = AdvisoryModalCtrl(offline.ctx).state;
-      expect(state.advisory).toEqual({ ...rana, session: [slot] });
+      expect(state.advisory).toEqual({ ...rana, session: [BOOKED_SLOT] });
     });
   });
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { BOOKED_SLOT } from '../app/fakeContext';
 import type { SlotRecord } from './records';
 import { deliveryTimes } from './reminders';
 
 // Run under the zones named in the test configuration; the expected instants are the zone's own.
 
 const slot = (year: number | string, month: number | string, day: number | string, hour: number | string, minute: number | string): SlotRecord => ({
-  session_id: 41,
-  session_s1: '',
-  session_isreserved: 'غير محجوزة',
+  ...BOOKED_SLOT,
   session_start_year: year,
   session_start_month: month,
   session_start_day: day,
@@ -19,13 +18,13 @@ type Case = [string, SlotRecord, string, string];
 
 const CASES: Record<string, Case[]> = {
   'Asia/Riyadh': [
-    ['10:30 gives 10:25 and 11:10', slot(2026, 12, 27, 10, 30), '2026-12-27T07:25:00.000Z', '2026-12-27T08:10:00.000Z'],
+    ['10:30 gives 10:25 and 11:10', BOOKED_SLOT, '2026-12-27T07:25:00.000Z', '2026-12-27T08:10:00.000Z'],
     ['00:03 has its reminder the day before, at 23:58', slot(2026, 12, 27, 0, 3), '2026-12-26T20:58:00.000Z', '2026-12-26T21:43:00.000Z'],
     ['23:45 has its rating request the day after, at 00:25', slot(2026, 12, 31, 23, 45), '2026-12-31T20:40:00.000Z', '2026-12-31T21:25:00.000Z'],
     ['texts with and without leading zeros', slot('2026', '03', '8', '03', '0'), '2026-03-07T23:55:00.000Z', '2026-03-08T00:40:00.000Z'],
   ],
   'America/New_York': [
-    ['10:30 gives 10:25 and 11:10', slot(2026, 12, 27, 10, 30), '2026-12-27T15:25:00.000Z', '2026-12-27T16:10:00.000Z'],
+    ['10:30 gives 10:25 and 11:10', BOOKED_SLOT, '2026-12-27T15:25:00.000Z', '2026-12-27T16:10:00.000Z'],
     ['00:03 has its reminder the day before, at 23:58', slot(2026, 12, 27, 0, 3), '2026-12-27T04:58:00.000Z', '2026-12-27T05:43:00.000Z'],
     ['23:45 has its rating request the day after, at 00:25', slot(2026, 12, 31, 23, 45), '2027-01-01T04:40:00.000Z', '2027-01-01T05:25:00.000Z'],
     // Clocks go from 02:00 to 03:00 on 8 March 2026: 40 real minutes after 01:45 EST is 03:25 EDT,
