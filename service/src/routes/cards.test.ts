@@ -126,7 +126,16 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
   it('answers a token used before with the processor\'s words', async () => {
     const source = await tokenize();
     await charge(sara, { source });
-    expect((await charge(sara, { source })).body.error).toMatchObject({ code: 'token_already_used' });
+    expect((await charge(mona, { source })).body.error).toMatchObject({ code: 'token_already_used' });
+  });
+
+  it('charges her once: asked again before a booking has used her charge, it answers that charge', async () => {
+    const first = await paid(sara);
+    const charges = way.charges(s);
+    expect(await paid(sara)).toBe(first);
+    expect(way.charges(s)).toBe(charges);
+    // Another mother's charge is hers alone.
+    expect(await paid(mona)).not.toBe(first);
   });
 
   it.each([
@@ -142,10 +151,12 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
 
   it('books with no charge of another mother, nor a refunded one, nor one it did not make', async () => {
     const [slot] = await freeSlots(5);
-    const hers = await paid(sara);
-    expect((await book(mona, slot, hers)).body).toEqual({ status: 'failed', result: CHARGE_REFUSED });
     const refunded = await paid(sara);
     await refund(refunded);
+    // A refunded charge pays for nothing, so a new one is made.
+    const hers = await paid(sara);
+    expect(hers).not.toBe(refunded);
+    expect((await book(mona, slot, hers)).body).toEqual({ status: 'failed', result: CHARGE_REFUSED });
     // Made at the processor, but not by the service for her.
     const elsewhere = await paidElsewhere();
     for (const reference of [refunded, elsewhere, 'ch_made_up', CARD.number]) {

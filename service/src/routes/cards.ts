@@ -37,6 +37,11 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
   const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
   const bindCustomer = db.prepare<[string, number, number]>('INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)');
   const ownCustomer = db.prepare<[string, number], number>('SELECT 1 FROM card_customers WHERE id = ? AND user_id = ?').pluck();
+  const unspent = db.prepare<[number], string>(
+    `SELECT ch.id FROM card_charges ch WHERE ch.user_id = ?
+     AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.charge_id = ch.id) ORDER BY ch.created_at DESC, ch.id DESC LIMIT 1`,
+  ).pluck();
+  const pays = chargePays(db, processor);
   const cardDoor = door('card', CARD_DOOR);
   const closed = async (c: Context<SignedIn>) =>
     !(await cardDoor.pass(String(c.get('user').id))) && envelope(c, 'failed', MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60));
@@ -50,6 +55,10 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
     const refused = await closed(c);
     if (refused) return refused;
     if (customer !== undefined && !ownCustomer.get(customer, user.id)) return c.json(noSuchCustomer(customer));
+    // A charge of hers that no booking has used pays first: when the answer to her last charge
+    // was lost on the way, she presses again, and must not be charged twice.
+    const kept = unspent.get(user.id);
+    if (kept !== undefined && (await pays(kept, user.id))) return c.json({ id: kept, status: 'succeeded' });
     const payer = customer !== undefined ? { customer } : { source: source! };
     const made = await processor.createCharge({ amount: PRICE.cents, currency: PRICE.currency, description, metadata: paidBy(c), ...payer });
     if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
