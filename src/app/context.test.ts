@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeTabCtrl } from '../controllers/HomeTabCtrl';
 import { createContext } from './context';
-import { createTestApp, memoryStorage, MOTHER } from './fakeContext';
+import { createTestApp, memoryStorage, MOTHER } from '../platform/fakeContext';
 import type { RouteName } from './routeNames';
 import { tabsIndex } from './tabs';
 

@@ -21,7 +21,7 @@ import { fitting } from '../../contract/records';
 import { STORED } from '../services/storedSchemas';
 import { createContext, type AppContext } from './context';
 import { CATALOGUE_KEYS, CORRUPT_TEXTS, ITEM_ID } from './corruptStore';
-import { createTestApp, memoryStorage, settle } from './fakeContext';
+import { createTestApp, memoryStorage, settle } from '../platform/fakeContext';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 import { onPlatformReady } from './startup';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from './fakeContext';
+import { createTestApp } from '../platform/fakeContext';
 import { TabFrame } from './frame';
 
 describe('TabFrame', () => {

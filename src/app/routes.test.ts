@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createWebHashHistory } from 'vue-router';
-import { memoryStorage } from './fakeContext';
+import { memoryStorage } from '../platform/fakeContext';
 import { defaultRoute, startEntry, startPath } from './routes';
 import { createSessionService } from '../services/sessionService';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from './fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { backKeyRule, checkConnection, configurePush, onPlatformReady } from './startup';
 import type { RouteName } from './routeNames';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { AdvisoryCtrl } from './AdvisoryCtrl';
 
 const consultant = (id: number) => ({ cons_id: id, cons_name: `أ. ${id}`, cons_pic: `c${id}.jpg`, cons_bio: 'نبذة', cons_email: `c${id}@x.test` });

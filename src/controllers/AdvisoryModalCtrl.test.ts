@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKED_SLOT as FREE_SLOT, createTestApp, MOTHER, settle } from '../app/fakeContext';
+import { BOOKED_SLOT as FREE_SLOT, createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import type { ReviewRecord, SlotRecord } from '../services/records';
 import { AdvisoryModalCtrl, overallRating, slotRows } from './AdvisoryModalCtrl';
 

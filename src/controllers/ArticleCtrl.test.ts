@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, MOTHER, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { ArticleCtrl, displayTitle } from './ArticleCtrl';
 
 const TITLE = 'كيف تختارين وجبة الفطور المناسبة لطفلك الصغير';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { createTestApp, settle, type TestApp } from '../platform/fakeContext';
 import { itemKey } from '../services/keys';
 import type { ArticleRecord } from '../services/records';
 import { ArticlesCtrl, newMark } from './ArticlesCtrl';

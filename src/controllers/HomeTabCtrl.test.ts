@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../app/fakeContext';
+import { createTestApp } from '../platform/fakeContext';
 import type { RouteName } from '../app/routeNames';
 import { HomeTabCtrl } from './HomeTabCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, MOTHER, settle, type TestApp } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle, type TestApp } from '../platform/fakeContext';
 import type { RouteName } from '../app/routeNames';
 import { LoginCtrl } from './LoginCtrl';
 import { NavCtrl } from './NavCtrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { Login } from '../services/login';
 import { NavCtrl, RATING_TITLE } from './NavCtrl';
 

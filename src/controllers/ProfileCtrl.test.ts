@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, MOTHER, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { ProfileCtrl } from './ProfileCtrl';
 
 // Her record with a field past the five, which the record stored with a new picture leaves out.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createTestApp, MOTHER, type TestApp } from '../app/fakeContext';
+import { createTestApp, MOTHER, type TestApp } from '../platform/fakeContext';
 import type { AdviceRecord, UserRecord } from '../services/records';
 import { adviceCtrl, type ConversationEntry } from './adviceCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, MOTHER, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { FALLBACK_SECTION, mainTabCtrl, shortBio } from './mainTabCtrl';
 
 const consultant = (id: number) => ({ cons_id: id, cons_name: `مستشارة ${id}`, cons_pic: `c${id}.jpg`, cons_bio: 'نبذة' });

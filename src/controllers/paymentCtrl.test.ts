@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
-import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../app/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../platform/fakeContext';
 import { SOMETHING_FAILED } from '../services/alert';
 import { CHARGE_REFUSED } from '../../contract/endpoints';
 import { bookingDetails, paymentCtrl } from './paymentCtrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKED_SLOT as SLOT, createTestApp, MOTHER, settle, type TestApp } from '../app/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, MOTHER, settle, type TestApp } from '../platform/fakeContext';
 import { onPlatformReady } from '../app/startup';
 import type { EventParams } from '../platform/ports';
 import { AdvisoryCtrl } from './AdvisoryCtrl';

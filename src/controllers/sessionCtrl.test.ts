@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { SOMETHING_FAILED } from '../services/alert';
 import type { SlotRecord } from '../services/records';
 import { CARD_TYPES, numberFitsType, sessionCtrl } from './sessionCtrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, MOTHER, settle } from '../app/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { getAge, signupCtrl, type SignupForm } from './signupCtrl';
 
 const CREATED = { status: 'success', result: 'تم انشاء الحساب بنجاح' };

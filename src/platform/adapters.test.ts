@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../app/fakeContext';
+import { memoryStorage } from './fakeContext';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createBackKey, holdHistoryUnderOverlays } from './backKey';
 import { createNetwork, type NetworkPlugin } from './network';

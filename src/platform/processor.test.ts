@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from '../../service/src/testing';
 import { createContext } from '../app/context';
-import { createTestApp } from '../app/fakeContext';
+import { createTestApp } from './fakeContext';
 import { createSettings } from '../app/settings';
 import { serviceCards } from '../services/cardService';
 import { createProcessor, fetchForm } from './processor';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKED_SLOT, memoryStorage } from '../app/fakeContext';
+import { BOOKED_SLOT, memoryStorage } from '../platform/fakeContext';
 import { Data } from './Data';
 
 const read = (data: Data) => [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
-import { createTestApp, memoryStorage, settle, type TestApp } from '../app/fakeContext';
+import { createTestApp, memoryStorage, settle, type TestApp } from '../platform/fakeContext';
 import type { RouteName } from '../app/routeNames';
 
 const MOTHER = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'https://c.test/u7.jpg', us_city: 'رام الله' };

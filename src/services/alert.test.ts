@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../app/fakeContext';
+import { createTestApp } from '../platform/fakeContext';
 
 describe('Alert', () => {
   it('shows a title with an empty body and the one button "حسنا"', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { AnswerMismatch } from './api';
 
 const sent = (call: { url: string; init: RequestInit }) => [call.init.method, call.url, call.init.headers, call.init.body];

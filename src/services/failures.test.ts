@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../app/context';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import { ArticleCtrl } from '../controllers/ArticleCtrl';
 import { mainTabCtrl } from '../controllers/mainTabCtrl';
 import { ProfileCtrl } from '../controllers/ProfileCtrl';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../app/context';
 import type { EndpointName } from '../../contract/endpoints';
-import { BOOKED_SLOT, createTestApp, MOTHER, settle, type Answer } from '../app/fakeContext';
+import { BOOKED_SLOT, createTestApp, MOTHER, settle, type Answer } from '../platform/fakeContext';
 import { ArticleCtrl } from '../controllers/ArticleCtrl';
 import { ArticlesCtrl } from '../controllers/ArticlesCtrl';
 import { AdvisoryCtrl } from '../controllers/AdvisoryCtrl';

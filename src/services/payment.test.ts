@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../app/fakeContext';
+import { createTestApp, settle } from '../platform/fakeContext';
 import type { ProcessorAnswer } from '../platform/ports';
 import {
   cardCustomer, cardPayment, expiryNotPassed, keepUnspentCharge, oneAtATime, rememberedCard, spendCharge, unspentCharge, type ChargeOutcome,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKED_SLOT } from '../app/fakeContext';
+import { BOOKED_SLOT } from '../platform/fakeContext';
 import type { SlotRecord } from './records';
 import { deliveryTimes } from './reminders';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../app/fakeContext';
+import { createTestApp } from '../platform/fakeContext';
 import { address, HttpClient, RequestTimeout, type HttpRequest } from './request';
 
 const LIMITS = { getMs: 12_000, postMs: 20_000 };

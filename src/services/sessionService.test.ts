@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORRUPT_TEXTS } from '../app/corruptStore';
-import { memoryStorage } from '../app/fakeContext';
+import { memoryStorage } from '../platform/fakeContext';
 import { Article, listOf } from '../../contract/records';
 import { itemKey, type FixedKey, type StoredValues } from './keys';
 import type { ArticleRecord } from './records';

@@ -1,16 +1,16 @@
 import { ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/endpoints';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from './fakes';
 import type { DialogPort, DialogSpec } from '../services/alert';
 import type { NavPort } from '../services/navigation';
 import type { DatePickerSettings, MenuAnchor, MenuEntry, OverlayPort } from '../services/overlays';
 import type { SlotRecord, UserRecord } from '../services/records';
 import type { Fetch } from '../services/request';
 import type { TextStore } from '../services/sessionService';
-import { createContext, type AppContext, type ContextParts } from './context';
-import { tabOfAddress } from './navigation';
-import type { RouteName } from './routeNames';
-import { createSettings } from './settings';
-import { TABS, tabsIndex } from './tabs';
+import { createContext, type AppContext, type ContextParts } from '../app/context';
+import { tabOfAddress } from '../app/navigation';
+import type { RouteName } from '../app/routeNames';
+import { createSettings } from '../app/settings';
+import { TABS, tabsIndex } from '../app/tabs';
 
 /** A test double of the app: memory storage, recorded dialogs and moves, canned service answers. */
 
