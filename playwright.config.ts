@@ -30,7 +30,13 @@ export default defineConfig({
       command: 'node --import tsx service/src/main.ts',
       url: `http://127.0.0.1:${port}/`,
       // Every page starts on a fresh browser profile, from one address, and registers a push device.
-      env: { PORT: String(port), HOST: '127.0.0.1', QALORA_DB: database, QALORA_USERS_DIR: pictures, PUSH_DEVICE_LIMIT: '100000' },
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QALORA_DB: database,
+        QALORA_USERS_DIR: pictures,
+        PUSH_DEVICE_LIMIT: '100000',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

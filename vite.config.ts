@@ -58,6 +58,11 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/APIS': 'http://localhost:8100', '/Content': 'http://localhost:8100', '/push': 'http://localhost:8100', '/processor': 'http://localhost:8100' },
+    proxy: {
+      '/APIS': 'http://localhost:8100',
+      '/Content': 'http://localhost:8100',
+      '/push': 'http://localhost:8100',
+      '/processor': 'http://localhost:8100',
+    },
   },
 });

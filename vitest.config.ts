@@ -17,7 +17,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'service/**/*.test.ts', 'tests/native/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'build/**/*.test.ts',
+            'service/**/*.test.ts',
+            'tests/native/**/*.test.ts',
+          ],
           exclude: ZONED,
         },
       },

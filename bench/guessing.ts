@@ -17,15 +17,23 @@ interface Tally {
 
 const MOTHER_ADDRESS = '127.0.1.1';
 
-function signIn(port: number, agent: http.Agent, localAddress: string, pwd: string): Promise<{ status: string; result: unknown }> {
+function signIn(
+  port: number,
+  agent: http.Agent,
+  localAddress: string,
+  pwd: string,
+): Promise<{ status: string; result: unknown }> {
   const query = new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd });
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: `/APIS/login/?${query}`, agent, localAddress }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve(JSON.parse(body)));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/APIS/login/?${query}`, agent, localAddress },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -54,16 +62,18 @@ async function attack(addresses: string[]): Promise<Tally & { mother: string }> 
   const until = Date.now() + SECONDS * 1000;
   let n = 0;
   let done = false;
-  const guessers = Promise.all(addresses.map(async (address) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    while (!done) {
-      const answer = await signIn(port, agent, address, `guess-${n++}`).catch(() => null);
-      if (!answer || Date.now() > until) continue;
-      if (answer.result === WRONG) tally.checked++;
-      else tally.refused++;
-    }
-    agent.destroy();
-  }));
+  const guessers = Promise.all(
+    addresses.map(async (address) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      while (!done) {
+        const answer = await signIn(port, agent, address, `guess-${n++}`).catch(() => null);
+        if (!answer || Date.now() > until) continue;
+        if (answer.result === WRONG) tally.checked++;
+        else tally.refused++;
+      }
+      agent.destroy();
+    }),
+  );
   await new Promise((resolve) => setTimeout(resolve, until - Date.now()));
   const answer = await mother(port);
   done = true;
@@ -81,8 +91,10 @@ for (const [name, addresses] of [
   ['twenty client addresses at once', Array.from({ length: 20 }, (_, i) => `127.0.0.${i + 2}`)],
 ] as const) {
   const { checked, refused, mother: answer } = await attack([...addresses]);
-  console.log(`${name}: ${checked + refused} sign-ins in ${SECONDS} s, ${checked} guesses checked (${perMinute(checked)} per minute), `
-    + `${refused} refused unchecked; her right password from her own address then: ${answer}`);
+  console.log(
+    `${name}: ${checked + refused} sign-ins in ${SECONDS} s, ${checked} guesses checked (${perMinute(checked)} per minute), ` +
+      `${refused} refused unchecked; her right password from her own address then: ${answer}`,
+  );
 }
 // The service would still check the guesses that were waiting when they were cut off.
 process.exit(0);

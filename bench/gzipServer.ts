@@ -54,7 +54,11 @@ export function startGzipServer({ root, port, passThrough }: GzipServerOptions):
       body = readFile(file).then(
         (plain) => {
           const ext = extname(file);
-          return { type: TYPES[ext] ?? 'application/octet-stream', plain, gzip: COMPRESSIBLE.has(ext) ? gzipSync(plain) : undefined };
+          return {
+            type: TYPES[ext] ?? 'application/octet-stream',
+            plain,
+            gzip: COMPRESSIBLE.has(ext) ? gzipSync(plain) : undefined,
+          };
         },
         () => null,
       );

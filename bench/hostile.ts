@@ -24,5 +24,7 @@ for (const endpoint of ENDPOINTS) {
   }
 }
 service.close();
-console.log(`${ENDPOINTS.length} endpoints: ${tally.tried} hostile requests, ${tally.refused} refused in the endpoint's own shape, `
-  + `${tally.serverErrors} server errors, ${tally.stored} that stored anything`);
+console.log(
+  `${ENDPOINTS.length} endpoints: ${tally.tried} hostile requests, ${tally.refused} refused in the endpoint's own shape, ` +
+    `${tally.serverErrors} server errors, ${tally.stored} that stored anything`,
+);

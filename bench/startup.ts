@@ -42,7 +42,10 @@ interface Mode {
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU 4x.
 const MODES: Mode[] = [
-  { name: 'mobile network (150 ms, 1.6 Mbps), CPU 4x', network: { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 } },
+  {
+    name: 'mobile network (150 ms, 1.6 Mbps), CPU 4x',
+    network: { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  },
   { name: 'local files, CPU 4x' },
 ];
 const CPU_SLOWDOWN = 4;
@@ -62,7 +65,10 @@ const PAGE_NOTES = `
 `;
 
 function build(cwd: string): void {
-  execFileSync(process.execPath, [join(cwd, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd, stdio: 'inherit' });
+  execFileSync(process.execPath, [join(cwd, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd,
+    stdio: 'inherit',
+  });
 }
 
 function buildSkeleton(): string {
@@ -87,7 +93,11 @@ function serviceOrigin(service: ChildProcess): Promise<string> {
   });
 }
 
-async function openThrottled(browser: Browser, target: Target, mode: Mode): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+async function openThrottled(
+  browser: Browser,
+  target: Target,
+  mode: Mode,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ar' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -119,7 +129,10 @@ const median = (values: number[]) => {
 async function compare(browser: Browser, app: Target, skeleton: Target): Promise<string[]> {
   // The machine's speed drifts over seconds: the two loads of one run are timed side by side, so
   // the median of each run's own ratio is the steadier figure.
-  const rows = ['| mode | app, home title | skeleton, "Tab 1" | ratio of medians | median of run ratios |', '|---|---|---|---|---|'];
+  const rows = [
+    '| mode | app, home title | skeleton, "Tab 1" | ratio of medians | median of run ratios |',
+    '|---|---|---|---|---|',
+  ];
   for (const mode of MODES) {
     const times = { app: [] as number[], skeleton: [] as number[] };
     for (let run = 0; run < runs; run++) {
@@ -153,14 +166,21 @@ async function trace(browser: Browser, target: Target): Promise<void> {
   const shownAt = await waitForTitle(page);
   const notes = await page.evaluate((text) => {
     const w = window as unknown as { longTasks: Array<[number, number]>; shownAt: number };
-    const title = [...document.querySelectorAll('ion-title')].find((el) => el.textContent?.trim() === text && el.checkVisibility());
+    const title = [...document.querySelectorAll('ion-title')].find(
+      (el) => el.textContent?.trim() === text && el.checkVisibility(),
+    );
     title?.setAttribute('data-bench-title', '');
     return {
       requests: performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
         .filter((entry) => entry.startTime <= w.shownAt)
-        .map((entry) => ({ name: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd, bytes: entry.transferSize })),
+        .map((entry) => ({
+          name: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: entry.responseEnd,
+          bytes: entry.transferSize,
+        })),
       longTasks: w.longTasks.filter(([start]) => start <= w.shownAt),
       faces: [...document.fonts].map((face) => `${face.family} ${face.weight}: ${face.status}`),
     };
@@ -172,9 +192,14 @@ async function trace(browser: Browser, target: Target): Promise<void> {
   await close();
 
   console.log(`\n${target.name}: "${target.text}" shown at ${Math.round(shownAt)} ms (mobile network, CPU 4x)`);
-  for (const r of notes.requests) console.log(`  ${String(Math.round(r.start)).padStart(5)} - ${String(Math.round(r.end)).padStart(5)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.name}`);
+  for (const r of notes.requests)
+    console.log(
+      `  ${String(Math.round(r.start)).padStart(5)} - ${String(Math.round(r.end)).padStart(5)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.name}`,
+    );
   const busy = notes.longTasks.reduce((sum, [, duration]) => sum + duration, 0);
-  console.log(`  long tasks before the text: ${notes.longTasks.map(([start, duration]) => `${Math.round(duration)} ms at ${Math.round(start)}`).join(', ') || 'none'} (${Math.round(busy)} ms)`);
+  console.log(
+    `  long tasks before the text: ${notes.longTasks.map(([start, duration]) => `${Math.round(duration)} ms at ${Math.round(start)}`).join(', ') || 'none'} (${Math.round(busy)} ms)`,
+  );
   console.log(`  faces when it showed: ${notes.faces.join('; ') || 'none'}`);
   console.log(`  the text is drawn in: ${fonts.map((font) => `${font.familyName} (${font.glyphCount} glyphs)`).join(', ')}`);
 }
@@ -183,8 +208,11 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
   cwd: repo,
   // Its own pictures folder too: the service clears from its folder what its database does not know.
   env: {
-    ...process.env, PORT: '0', HOST: '127.0.0.1',
-    QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`), QALORA_USERS_DIR: join(tmpdir(), `qalora-bench-${process.pid}-users`),
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    QALORA_DB: join(tmpdir(), `qalora-bench-${process.pid}.db`),
+    QALORA_USERS_DIR: join(tmpdir(), `qalora-bench-${process.pid}-users`),
   },
   stdio: ['ignore', 'pipe', 'ignore'],
 });
@@ -194,11 +222,20 @@ try {
   build(repo);
   skeletonDir = buildSkeleton();
   const servers = await Promise.all([
-    startGzipServer({ root: join(repo, 'dist'), port: appPort, passThrough: { prefixes: ['/APIS/', '/Content/', '/push/', '/processor/'], origin: await serviceAt } }),
+    startGzipServer({
+      root: join(repo, 'dist'),
+      port: appPort,
+      passThrough: { prefixes: ['/APIS/', '/Content/', '/push/', '/processor/'], origin: await serviceAt },
+    }),
     startGzipServer({ root: join(skeletonDir, 'dist'), port: 0 }),
   ]);
   const [appAt, skeletonAt] = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  const app: Target = { name: 'app', origin: appAt, text: HOME_TAB.screenTitle, setup: `localStorage.setItem('Tutorial', 'true');` };
+  const app: Target = {
+    name: 'app',
+    origin: appAt,
+    text: HOME_TAB.screenTitle,
+    setup: `localStorage.setItem('Tutorial', 'true');`,
+  };
   const skeleton: Target = { name: 'skeleton', origin: skeletonAt, text: 'Tab 1', setup: '' };
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -12,12 +12,14 @@ describe('the content security policy', () => {
   });
 
   it('lets pictures and requests reach the outside addresses a build names, and nothing else', () => {
-    const policy = contentSecurityPolicy(originsOf({
-      VITE_API_URL: 'https://api.qalora.example/APIS/',
-      VITE_CONTENT_URL: 'https://cdn.qalora.example/',
-      VITE_PUSH_ORIGIN: 'https://push.example',
-      VITE_PROCESSOR_URL: 'https://api.qalora.example/processor/v1/',
-    }));
+    const policy = contentSecurityPolicy(
+      originsOf({
+        VITE_API_URL: 'https://api.qalora.example/APIS/',
+        VITE_CONTENT_URL: 'https://cdn.qalora.example/',
+        VITE_PUSH_ORIGIN: 'https://push.example',
+        VITE_PROCESSOR_URL: 'https://api.qalora.example/processor/v1/',
+      }),
+    );
     expect(policy.split('; ')).toEqual([
       "default-src 'self'",
       "script-src 'self'",

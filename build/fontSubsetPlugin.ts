@@ -63,11 +63,17 @@ export function fontCorePlugin(): Plugin {
       handler(_html, ctx) {
         const urlOf = (face: Face) => {
           if (!ctx.bundle) return `/@fs${sourceOf(face)}`;
-          const file = Object.values(ctx.bundle).find((output) => output.type === 'asset' && output.names.includes(assetName(face)));
+          const file = Object.values(ctx.bundle).find(
+            (output) => output.type === 'asset' && output.names.includes(assetName(face)),
+          );
           if (!file) throw new Error(`font file ${assetName(face)} was not emitted`);
           return `${base}${file.fileName}`;
         };
-        const faces: HtmlTagDescriptor = { tag: 'style', children: FACES.map((face) => fontFace(face, urlOf(face))).join(''), injectTo: 'head' };
+        const faces: HtmlTagDescriptor = {
+          tag: 'style',
+          children: FACES.map((face) => fontFace(face, urlOf(face))).join(''),
+          injectTo: 'head',
+        };
         const preloads = FACES.filter((face) => face.core).map((face): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: urlOf(face) },

@@ -31,4 +31,3 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     "form-action 'self'",
   ].join('; ');
 }
-

@@ -6,9 +6,7 @@
 import * as v from 'valibot';
 import { omittable, optionalText, rowId, text, unread, whole } from './fields.ts';
 import { PAGE_BOUNDS, PAGE_SIZE } from './paging.ts';
-import {
-  Advice, Article, Comment, Consultant, envelope, listOf, Review, Section, Session, User,
-} from './records.ts';
+import { Advice, Article, Comment, Consultant, envelope, listOf, Review, Section, Session, User } from './records.ts';
 
 type Fields = v.ObjectSchema<v.ObjectEntries, undefined>;
 
@@ -58,7 +56,9 @@ const processed = v.union([
 export const ENDPOINTS = {
   // The magazine
   articles: endpoint({
-    method: 'GET', path: 'articles', token: 'none',
+    method: 'GET',
+    path: 'articles',
+    token: 'none',
     // The home screen's newest articles have always been asked for with these; the service allows them.
     headers: {
       'Access-Control-Allow-Origin': '*',
@@ -70,32 +70,44 @@ export const ENDPOINTS = {
     answer: listOf(Article),
   }),
   articlecat: endpoint({
-    method: 'GET', path: 'articlecat', token: 'stored',
+    method: 'GET',
+    path: 'articlecat',
+    token: 'stored',
     query: v.object({ id: rowId(), offset, pagesize: pageSize(PAGE_SIZE.articles) }),
     answer: listOf(Article),
   }),
   article: endpoint({
-    method: 'GET', path: 'article/:id', token: 'stored',
+    method: 'GET',
+    path: 'article/:id',
+    token: 'stored',
     params: v.object({ id: rowId() }),
     answer: Article,
   }),
   AllComments: endpoint({
-    method: 'GET', path: 'AllComments', token: 'stored',
+    method: 'GET',
+    path: 'AllComments',
+    token: 'stored',
     query: v.object({ id: rowId(), type: v.literal('article') }),
     answer: envelope(listOf(Comment)),
   }),
   consultsArticle: endpoint({
-    method: 'GET', path: 'consultsArticle', token: 'stored',
+    method: 'GET',
+    path: 'consultsArticle',
+    token: 'stored',
     query: v.object({ id: rowId() }),
     answer: envelope(listOf(Consultant)),
   }),
   AddComment: endpoint({
-    method: 'POST', path: 'AddComment', token: 'mother',
+    method: 'POST',
+    path: 'AddComment',
+    token: 'mother',
     query: v.object({ id: rowId(), type: v.literal('article'), text: text(1000, 'lines') }),
     answer: message,
   }),
   AddFavorite: endpoint({
-    method: 'POST', path: 'AddFavorite', token: 'mother',
+    method: 'POST',
+    path: 'AddFavorite',
+    token: 'mother',
     query: v.object({ id: rowId() }),
     answer: message,
   }),
@@ -104,22 +116,30 @@ export const ENDPOINTS = {
   // Consultations
   consultsFeature: endpoint({ method: 'GET', path: 'consultsFeature', token: 'none', answer: listOf(Consultant) }),
   consproblems: endpoint({
-    method: 'GET', path: 'consproblems/', token: 'stored',
+    method: 'GET',
+    path: 'consproblems/',
+    token: 'stored',
     query: v.object({ id: rowId(), offset, pagesize: pageSize(PAGE_SIZE.consultants) }),
     answer: listOf(Consultant),
   }),
   consult: endpoint({
-    method: 'GET', path: 'consult/:id', token: 'stored',
+    method: 'GET',
+    path: 'consult/:id',
+    token: 'stored',
     params: v.object({ id: rowId() }),
     answer: listOf(Consultant),
   }),
   GetRateConslt: endpoint({
-    method: 'GET', path: 'GetRateConslt', token: 'stored',
+    method: 'GET',
+    path: 'GetRateConslt',
+    token: 'stored',
     query: v.object({ consualt_id: rowId() }),
     answer: envelope(listOf(Review)),
   }),
   AddRateConslt: endpoint({
-    method: 'POST', path: 'AddRateConslt', token: 'mother',
+    method: 'POST',
+    path: 'AddRateConslt',
+    token: 'mother',
     body: {
       kind: 'form',
       fields: v.object({ mom_id: v.optional(rowId()), consualt_id: rowId(), review: text(1000, 'lines'), stars: whole(0, 5) }),
@@ -127,7 +147,9 @@ export const ENDPOINTS = {
     answer: message,
   }),
   PreReserve: endpoint({
-    method: 'POST', path: 'PreReserve', token: 'stored',
+    method: 'POST',
+    path: 'PreReserve',
+    token: 'stored',
     body: {
       kind: 'json',
       fields: v.object({
@@ -138,7 +160,9 @@ export const ENDPOINTS = {
     answer: message,
   }),
   AppointmentType: endpoint({
-    method: 'POST', path: 'AppointmentType', token: 'stored',
+    method: 'POST',
+    path: 'AppointmentType',
+    token: 'stored',
     body: {
       kind: 'json',
       fields: v.object({
@@ -161,7 +185,9 @@ export const ENDPOINTS = {
     answer: v.union([v.string(), message]),
   }),
   RateSession: endpoint({
-    method: 'POST', path: 'RateSession', token: 'stored',
+    method: 'POST',
+    path: 'RateSession',
+    token: 'stored',
     body: {
       kind: 'json',
       fields: v.object({
@@ -180,7 +206,9 @@ export const ENDPOINTS = {
   // Card payments: the card has become a one-time token at the processor (`source`); the service
   // makes the charge, or the customer that keeps the card for her, with its secret key.
   CardCharge: endpoint({
-    method: 'POST', path: 'CardCharge', token: 'stored',
+    method: 'POST',
+    path: 'CardCharge',
+    token: 'stored',
     body: {
       kind: 'json',
       fields: v.object({
@@ -195,29 +223,39 @@ export const ENDPOINTS = {
     answer: processed,
   }),
   CardCustomer: endpoint({
-    method: 'POST', path: 'CardCustomer', token: 'stored',
+    method: 'POST',
+    path: 'CardCustomer',
+    token: 'stored',
     body: { kind: 'json', fields: v.object({ source: processorId('tok'), description: optionalText(500) }) },
     answer: processed,
   }),
 
   // Accounts
   login: endpoint({
-    method: 'POST', path: 'login/', token: 'none',
+    method: 'POST',
+    path: 'login/',
+    token: 'none',
     query: v.object({ username: text(254), pwd: text(200, 'secret') }),
     answer: envelope(User),
   }),
   forgotPassword: endpoint({
-    method: 'POST', path: 'forgotPassword', token: 'none',
+    method: 'POST',
+    path: 'forgotPassword',
+    token: 'none',
     query: v.object({ email: text(254) }),
     answer: message,
   }),
   user: endpoint({
-    method: 'POST', path: 'user/', token: 'none',
+    method: 'POST',
+    path: 'user/',
+    token: 'none',
     query: v.object({ usname: text(100), age: whole(0, 120), email: text(254), country: text(100), pwd: text(200, 'secret') }),
     answer: message,
   }),
   EditProfilePhoto: endpoint({
-    method: 'POST', path: 'EditProfilePhoto', token: 'stored',
+    method: 'POST',
+    path: 'EditProfilePhoto',
+    token: 'stored',
     body: { kind: 'json', fields: v.object({ photo_code: v.pipe(v.string(), v.nonEmpty()) }) },
     answer: message,
   }),
@@ -226,7 +264,9 @@ export const ENDPOINTS = {
 
   // The advice chat
   advice: endpoint({
-    method: 'GET', path: 'advice/:id', token: 'stored',
+    method: 'GET',
+    path: 'advice/:id',
+    token: 'stored',
     params: v.object({ id: rowId() }),
     answer: listOf(Advice),
   }),
@@ -244,6 +284,6 @@ type FieldsOf<F> = [F] extends [Fields] ? { [K in keyof v.InferInput<F>]-?: v.In
  * What the app gives for a request: the path parameters, query and body fields by name. A value
  * the app may lack goes as null, and the service refuses it as it would any other.
  */
-export type ArgsOf<N extends EndpointName> = FieldsOf<Def<N> extends { params: infer P } ? P : undefined>
-  & FieldsOf<Def<N> extends { query: infer Q } ? Q : undefined>
-  & FieldsOf<Def<N> extends { body: { fields: infer B } } ? B : undefined>;
+export type ArgsOf<N extends EndpointName> = FieldsOf<Def<N> extends { params: infer P } ? P : undefined> &
+  FieldsOf<Def<N> extends { query: infer Q } ? Q : undefined> &
+  FieldsOf<Def<N> extends { body: { fields: infer B } } ? B : undefined>;

@@ -20,7 +20,8 @@ const CONTROL: Record<TextForm, RegExp | null> = {
 // Bidirectional embeddings, overrides and isolates, and zero-width characters: in a text that others
 // read they can reorder or hide what it seems to say, and they show nothing themselves. A joiner
 // between two emoji stays: it makes them one (a family, a couple).
-const INVISIBLE = /[\u202A-\u202E\u2066-\u2069\u200B\u200C\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+const INVISIBLE =
+  /[\u202A-\u202E\u2066-\u2069\u200B\u200C\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
 
 const fitsForm = (t: string, max: number, form: TextForm) => t.length <= max && !CONTROL[form]?.test(t);
 const READ: Record<TextForm, (s: string) => string> = {
@@ -62,7 +63,10 @@ export const rowId = () => whole(1, 2 ** 31 - 1);
 
 /** A field the app may leave out: missing or null, it reads as undefined. */
 export const omittable = <S extends v.GenericSchema>(schema: S) =>
-  v.pipe(v.nullish(schema), v.transform((value) => value ?? undefined));
+  v.pipe(
+    v.nullish(schema),
+    v.transform((value) => value ?? undefined),
+  );
 
 /** Whatever the app sends that the service does not read. */
 export const unread = () => v.unknown();

@@ -12,16 +12,23 @@ export function fitting<S extends v.GenericSchema>(schema: S, value: unknown): v
 
 /** A field a screen can do without: of the wrong kind, it is left out. */
 const optional = <S extends v.GenericSchema>(schema: S) =>
-  v.optional(v.pipe(v.unknown(), v.transform((value): v.InferOutput<S> | undefined => fitting(schema, value))));
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): v.InferOutput<S> | undefined => fitting(schema, value)),
+    ),
+  );
 
 /** A list of the rows that fit the schema; the others are left out. */
 export const listOf = <S extends v.GenericSchema>(row: S) =>
   v.pipe(
     v.array(v.unknown()),
-    v.transform((rows) => rows.flatMap((value) => {
-      const read = v.safeParse(row, value);
-      return read.success ? [read.output as v.InferOutput<S>] : [];
-    })),
+    v.transform((rows) =>
+      rows.flatMap((value) => {
+        const read = v.safeParse(row, value);
+        return read.success ? [read.output as v.InferOutput<S>] : [];
+      }),
+    ),
   );
 
 export const Id = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);

@@ -54,15 +54,29 @@ async function boot() {
     innerHTMLTemplatesEnabled: false,
   });
   app.use(router);
-  const nav = createNav(router, app.runWithContext(() => inject<NavManager>('navManager')!), afterTransitions(document));
+  const nav = createNav(
+    router,
+    app.runWithContext(() => inject<NavManager>('navManager')!),
+    afterTransitions(document),
+  );
   const ctx = createContext({
-    settings, storage: localStorage, navigationStore: sessionStorage, fetch: (url, init) => fetch(url, init),
-    dialogs: createIonicDialogs(failureLog), nav, overlays: createIonicOverlays(failureLog), platform, failureLog,
+    settings,
+    storage: localStorage,
+    navigationStore: sessionStorage,
+    fetch: (url, init) => fetch(url, init),
+    dialogs: createIonicDialogs(failureLog),
+    nav,
+    overlays: createIonicOverlays(failureLog),
+    platform,
+    failureLog,
   });
   app.provide(CONTEXT, ctx);
   // The header bar's controller lives for the whole run.
   app.provide(NAV_CTRL, NavCtrl(ctx));
-  app.directive('browse-to', browseTo((url) => platform.browser.open(url)));
+  app.directive(
+    'browse-to',
+    browseTo((url) => platform.browser.open(url)),
+  );
   app.directive('limit-to', limitTo);
   app.directive('swipe', swipe);
 

@@ -12,7 +12,9 @@ function variable(name: string): string {
 }
 
 function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = [1, 3, 5]
+    .map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
@@ -23,7 +25,13 @@ function contrast(a: string, b: string): number {
 
 // The page, the cards, the pale pink panels and the comment boxes.
 const SURFACES = [variable('--ion-background-color'), '#ffffff', '#fdeef4', '#f6f1f4'];
-const TEXT_COLOURS = ['--ion-text-color', '--ion-color-primary', '--ion-color-secondary', '--ion-color-medium', '--ion-color-medium-shade'];
+const TEXT_COLOURS = [
+  '--ion-text-color',
+  '--ion-color-primary',
+  '--ion-color-secondary',
+  '--ion-color-medium',
+  '--ion-color-medium-shade',
+];
 
 describe('theme text colours', () => {
   it.each(TEXT_COLOURS)('%s reads at 4.5:1 on every surface', (name) => {

@@ -4,12 +4,36 @@ import { ADVICE } from './advice.ts';
 import { ARTICLE_CATEGORIES, ARTICLES, articleHtml } from './articles.ts';
 import { COMMENT_TEXTS, CONSULT_CATEGORIES, CONSULTANTS, MOTHERS, REVIEW_TEXTS, SECTIONS } from './consultants.ts';
 
-export const DEMO_ACCOUNT = { name: 'سارة الأحمد', email: 'demo@qalora.example', password: 'Qalora-2025', age: 31, country: 'Jordan' };
+export const DEMO_ACCOUNT = {
+  name: 'سارة الأحمد',
+  email: 'demo@qalora.example',
+  password: 'Qalora-2025',
+  age: 31,
+  country: 'Jordan',
+};
 
 /** Prepaid codes that the seed leaves unused. */
 export const PREPAID_CODES = [
-  'AT4LNJGW', 'MAQU2HPX', '3HMQ9KDJ', 'AB7Q4TMD', 'PQTNRW44', 'CKGHBYH6', 'JJWPUF2Y', '32NDB28J', '7YKZA4AA', 'D622RPGJ',
-  'CXG94PTC', 'Z9KLJ7SG', 'FJ78DHP6', '498L5F3P', '8GER5TYT', 'K4FR8LM6', 'KTZQX5DE', 'QU3LDPN5', 'JCHXRECY', 'ZD6VS3HP',
+  'AT4LNJGW',
+  'MAQU2HPX',
+  '3HMQ9KDJ',
+  'AB7Q4TMD',
+  'PQTNRW44',
+  'CKGHBYH6',
+  'JJWPUF2Y',
+  '32NDB28J',
+  '7YKZA4AA',
+  'D622RPGJ',
+  'CXG94PTC',
+  'Z9KLJ7SG',
+  'FJ78DHP6',
+  '498L5F3P',
+  '8GER5TYT',
+  'K4FR8LM6',
+  'KTZQX5DE',
+  'QU3LDPN5',
+  'JCHXRECY',
+  'ZD6VS3HP',
 ];
 
 const HOUR = 3_600_000;
@@ -17,7 +41,12 @@ const DAY = 24 * HOUR;
 const PICTURES = 12;
 const picture = (kind: string, i: number) => `${kind}-${String((i % PICTURES) + 1).padStart(2, '0')}.jpg`;
 // Slot start times offered by every consultant, as [hour, minute] of the service's local day.
-const SLOT_TIMES = [[10, 0], [13, 30], [17, 0], [20, 30]] as const;
+const SLOT_TIMES = [
+  [10, 0],
+  [13, 30],
+  [17, 0],
+  [20, 30],
+] as const;
 
 function localDay(now: number, daysFromToday: number, hour: number, minute: number): number {
   const d = new Date(now);
@@ -52,14 +81,25 @@ function seed(db: DB, codeSecret: string, now: number): void {
 
   const demo = run(
     'INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    DEMO_ACCOUNT.name, DEMO_ACCOUNT.email, hashPasswordSync(DEMO_ACCOUNT.password), DEMO_ACCOUNT.age, DEMO_ACCOUNT.country, now - 90 * DAY,
+    DEMO_ACCOUNT.name,
+    DEMO_ACCOUNT.email,
+    hashPasswordSync(DEMO_ACCOUNT.password),
+    DEMO_ACCOUNT.age,
+    DEMO_ACCOUNT.country,
+    now - 90 * DAY,
   ).lastInsertRowid as number;
   // "!" is no scrypt hash, so these accounts can never sign in.
-  const mothers = MOTHERS.map((name, i) =>
-    run(
-      'INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      name, `mother${i + 1}@qalora.example`, '!', 25 + i, 'Jordan', now - 120 * DAY,
-    ).lastInsertRowid as number,
+  const mothers = MOTHERS.map(
+    (name, i) =>
+      run(
+        'INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        name,
+        `mother${i + 1}@qalora.example`,
+        '!',
+        25 + i,
+        'Jordan',
+        now - 120 * DAY,
+      ).lastInsertRowid as number,
   );
 
   for (const cat of CONSULT_CATEGORIES) run('INSERT INTO consult_categories (id, name) VALUES (?, ?)', cat.id, cat.name);
@@ -75,20 +115,31 @@ function seed(db: DB, codeSecret: string, now: number): void {
       const publishedAt = thisHour - ((i * 3 + cat.id - 1) * 24 + 2) * HOUR;
       const articleId = run(
         'INSERT INTO articles (category_id, title, image, content, published_at) VALUES (?, ?, ?, ?, ?)',
-        cat.id, article.title, picture('article', articleIndex), articleHtml(article, articleIndex), publishedAt,
+        cat.id,
+        article.title,
+        picture('article', articleIndex),
+        articleHtml(article, articleIndex),
+        publishedAt,
       ).lastInsertRowid;
       for (let k = 0; k < articleIndex % 4; k++) {
         const n = articleIndex + k;
-        addComment.run(articleId, mothers[n % mothers.length], COMMENT_TEXTS[n % COMMENT_TEXTS.length], publishedAt + (k + 1) * 5 * HOUR);
+        addComment.run(
+          articleId,
+          mothers[n % mothers.length],
+          COMMENT_TEXTS[n % COMMENT_TEXTS.length],
+          publishedAt + (k + 1) * 5 * HOUR,
+        );
       }
       articleIndex++;
     });
   }
   run('INSERT INTO favorites (user_id, article_id, created_at) VALUES (?, 1, ?)', demo, now - DAY);
 
-  for (const s of SECTIONS) run('INSERT INTO sections (title, description, image) VALUES (?, ?, ?)', s.title, s.description, s.image);
+  for (const s of SECTIONS)
+    run('INSERT INTO sections (title, description, image) VALUES (?, ?, ?)', s.title, s.description, s.image);
 
-  const addCode = (code: string) => run('INSERT INTO prepaid_codes (code_hash, keyed) VALUES (?, 1)', keyedHash(codeSecret, code)).lastInsertRowid;
+  const addCode = (code: string) =>
+    run('INSERT INTO prepaid_codes (code_hash, keyed) VALUES (?, 1)', keyedHash(codeSecret, code)).lastInsertRowid;
   for (const code of PREPAID_CODES) addCode(code);
   // Bookings already made use codes of their own, which are used up by those bookings.
   let usedCodes = 0;
@@ -96,7 +147,12 @@ function seed(db: DB, codeSecret: string, now: number): void {
     const codeId = addCode(`seed-used-${usedCodes++}`);
     run(
       'INSERT INTO appointments (slot_id, user_id, title, summary, prepaid_code_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      slotId, userId, title, summary, codeId, now - 3 * DAY,
+      slotId,
+      userId,
+      title,
+      summary,
+      codeId,
+      now - 3 * DAY,
     );
   };
 
@@ -106,7 +162,12 @@ function seed(db: DB, codeSecret: string, now: number): void {
   CONSULTANTS.forEach((cons, ci) => {
     const consultantId = run(
       'INSERT INTO consultants (category_id, name, bio, email, picture, featured) VALUES (?, ?, ?, ?, ?, ?)',
-      cons.category, cons.name, cons.bio, cons.email, picture('consultant', ci), cons.featured ? 1 : 0,
+      cons.category,
+      cons.name,
+      cons.bio,
+      cons.email,
+      picture('consultant', ci),
+      cons.featured ? 1 : 0,
     ).lastInsertRowid as number;
     for (let day = 1; day <= 21; day++) {
       SLOT_TIMES.forEach(([hour, minute], ti) => {
@@ -119,7 +180,13 @@ function seed(db: DB, codeSecret: string, now: number): void {
     }
     for (let k = 0; k < 2 + (ci % 3); k++) {
       const n = ci * 3 + k;
-      addReview.run(consultantId, mothers[n % mothers.length], STARS[n % STARS.length], REVIEW_TEXTS[n % REVIEW_TEXTS.length], now - (k + 2) * 6 * DAY);
+      addReview.run(
+        consultantId,
+        mothers[n % mothers.length],
+        STARS[n % STARS.length],
+        REVIEW_TEXTS[n % REVIEW_TEXTS.length],
+        now - (k + 2) * 6 * DAY,
+      );
     }
   });
 

@@ -27,7 +27,11 @@ describe('static files', () => {
     mkdirSync(join(s.settings.distFolder, 'assets'), { recursive: true });
     writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
     writeFileSync(join(s.settings.distFolder, 'assets', 'index-abc.js'), 'export {}');
-    for (const [path, type] of [['/', 'text/html'], ['/tabs/main', 'text/html'], ['/assets/index-abc.js', 'text/javascript']]) {
+    for (const [path, type] of [
+      ['/', 'text/html'],
+      ['/tabs/main', 'text/html'],
+      ['/assets/index-abc.js', 'text/javascript'],
+    ]) {
       const res = await s.app.request(path);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain(type);
@@ -58,13 +62,18 @@ describe('security headers', () => {
     writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
     for (const path of ['/', '/tab/home']) {
       const res = await s.app.request(path);
-      expect(res.headers.get('content-security-policy')).toBe(`${contentSecurityPolicy({ images: [], connections: [] })}; frame-ancestors 'none'`);
-      expect(Object.fromEntries(['referrer-policy', 'x-frame-options', 'x-content-type-options'].map((h) => [h, res.headers.get(h)])))
-        .toEqual({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+      expect(res.headers.get('content-security-policy')).toBe(
+        `${contentSecurityPolicy({ images: [], connections: [] })}; frame-ancestors 'none'`,
+      );
+      expect(
+        Object.fromEntries(['referrer-policy', 'x-frame-options', 'x-content-type-options'].map((h) => [h, res.headers.get(h)])),
+      ).toEqual({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
     }
     const configured = freshService({ contentOrigin: 'https://cdn.qalora.example' });
     try {
-      expect((await configured.app.request('/')).headers.get('content-security-policy')).toContain("img-src 'self' data: blob: https://cdn.qalora.example;");
+      expect((await configured.app.request('/')).headers.get('content-security-policy')).toContain(
+        "img-src 'self' data: blob: https://cdn.qalora.example;",
+      );
     } finally {
       configured.close();
     }
@@ -90,24 +99,42 @@ describe('every answer', () => {
     ['an endpoint', (t) => t.app.request('/APIS/consultsFeature'), 'bare'],
     ['a refusal', (t) => t.app.request('/APIS/login/', post), 'bare'],
     ['an unknown endpoint', (t) => t.app.request('/APIS/nope', { method: 'DELETE' }), 'bare'],
-    ['a CORS preflight', (t) => t.app.request('/APIS/articles', {
-      method: 'OPTIONS', headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' },
-    }), 'bare'],
-    ['a server failure', (t) => {
-      t.db.close();
-      return t.app.request('/APIS/consultsFeature');
-    }, 'bare'],
+    [
+      'a CORS preflight',
+      (t) =>
+        t.app.request('/APIS/articles', {
+          method: 'OPTIONS',
+          headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' },
+        }),
+      'bare',
+    ],
+    [
+      'a server failure',
+      (t) => {
+        t.db.close();
+        return t.app.request('/APIS/consultsFeature');
+      },
+      'bare',
+    ],
     ['a push registration', (t) => t.app.request('/push/devices', post), 'bare'],
-    ['an empty push answer', async (t) => {
-      const { token } = await (await t.app.request('/push/devices', post)).json();
-      return t.app.request(`/push/devices/${token}/save`, post);
-    }, 'bare'],
-    ['a push event stream', async (t) => {
-      const { token } = await (await t.app.request('/push/devices', post)).json();
-      const res = await t.app.request(`/push/stream/${token}`);
-      await res.body?.cancel();
-      return res;
-    }, 'bare'],
+    [
+      'an empty push answer',
+      async (t) => {
+        const { token } = await (await t.app.request('/push/devices', post)).json();
+        return t.app.request(`/push/devices/${token}/save`, post);
+      },
+      'bare',
+    ],
+    [
+      'a push event stream',
+      async (t) => {
+        const { token } = await (await t.app.request('/push/devices', post)).json();
+        const res = await t.app.request(`/push/stream/${token}`);
+        await res.body?.cancel();
+        return res;
+      },
+      'bare',
+    ],
     ['a processor refusal', (t) => t.app.request('/processor/v1/charges', { ...post, body: '{}' }), 'bare'],
     ['an oversized body', (t) => t.app.request('/push/notifications', { ...post, body: 'x'.repeat(100_000) }), 'bare'],
     ['a method nothing answers', (t) => t.app.request('/', { method: 'DELETE' }), 'bare'],
@@ -121,8 +148,7 @@ describe('every answer', () => {
     else if (policy === 'picture') {
       expect(csp).toMatch(/^default-src 'none';.* sandbox;/);
       expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-    }
-    else expect(csp).toBe(BARE_POLICY);
+    } else expect(csp).toBe(BARE_POLICY);
   });
 });
 
@@ -135,7 +161,11 @@ describe('CORS', () => {
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const res = await s.app.request('/APIS/articles?offset=0&pagesize=10', {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token, access-control-allow-origin' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'token, access-control-allow-origin',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
@@ -147,7 +177,9 @@ describe('CORS', () => {
     expect((await ask(s, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
     const configured = freshService({ contentOrigin: 'https://qalora.example' });
     try {
-      expect((await ask(configured, 'https://qalora.example')).headers.get('access-control-allow-origin')).toBe('https://qalora.example');
+      expect((await ask(configured, 'https://qalora.example')).headers.get('access-control-allow-origin')).toBe(
+        'https://qalora.example',
+      );
       expect((await ask(configured, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
     } finally {
       configured.close();
@@ -169,11 +201,17 @@ describe('request log', () => {
     s.log.length = 0;
     s.db.close();
     const res = await s.call('/APIS/AddComment?id=1&type=article&text=secret-comment', {
-      method: 'POST', token, headers: { 'Content-Type': 'text/plain' }, body: 'secret-body\nsecond line',
+      method: 'POST',
+      token,
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'secret-body\nsecond line',
     });
     expect(res.status).toBe(500);
     expect(res.body.status).toBe('failed');
-    expect(s.log).toEqual(['POST /APIS/AddComment failed: TypeError: The database connection is not open', 'POST /APIS/AddComment 500']);
+    expect(s.log).toEqual([
+      'POST /APIS/AddComment failed: TypeError: The database connection is not open',
+      'POST /APIS/AddComment 500',
+    ]);
     expect(s.log.join('\n')).not.toMatch(new RegExp(`secret|${token}`));
   });
 
@@ -184,7 +222,7 @@ describe('request log', () => {
 });
 
 describe('start-up', () => {
-  it("clears the pictures that no user points at, of the names the service gives, and leaves every other file", async () => {
+  it('clears the pictures that no user points at, of the names the service gives, and leaves every other file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qalora-sweep-'));
     const kept = { databasePath: join(dir, 'qalora.db'), usersFolder: join(dir, 'users') };
     try {
@@ -212,9 +250,13 @@ describe('seed', () => {
   it('gives the same data on every fresh start', () => {
     const other = freshService();
     const snapshot = (t: TestService) =>
-      ['SELECT id, category_id, title, image, content FROM articles', 'SELECT * FROM consultants', 'SELECT topic_id, position, text FROM advice',
-        'SELECT slot_id, user_id, title FROM appointments', 'SELECT consultant_id, user_id, stars, text FROM reviews']
-        .map((sql) => t.db.prepare(sql).all());
+      [
+        'SELECT id, category_id, title, image, content FROM articles',
+        'SELECT * FROM consultants',
+        'SELECT topic_id, position, text FROM advice',
+        'SELECT slot_id, user_id, title FROM appointments',
+        'SELECT consultant_id, user_id, stars, text FROM reviews',
+      ].map((sql) => t.db.prepare(sql).all());
     try {
       expect(snapshot(other)).toEqual(snapshot(s));
     } finally {
@@ -231,10 +273,13 @@ describe('an oversized body', () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const send = (method: string, path: string, body?: string) =>
       new Promise<number>((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers: { 'Content-Type': 'application/json' } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
+        const req = http.request(
+          { host: '127.0.0.1', port, method, path, agent, headers: { 'Content-Type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
         req.on('error', reject);
         req.end(body);
       });

@@ -52,7 +52,10 @@ const MAX_MESSAGE = 300;
 // load nothing. The service speaks plain HTTP: HTTPS and its Strict-Transport-Security belong to
 // whatever terminates TLS.
 const baseHeaders = secureHeaders({
-  strictTransportSecurity: false, xFrameOptions: 'DENY', contentSecurityPolicy: { defaultSrc: ["'none'"] }, overwrite: false,
+  strictTransportSecurity: false,
+  xFrameOptions: 'DENY',
+  contentSecurityPolicy: { defaultSrc: ["'none'"] },
+  overwrite: false,
 });
 // A picture opened by itself is a document too: it may run nothing and load nothing else.
 const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
@@ -83,10 +86,18 @@ export function createApp(settings: Settings): Service {
 
   const openToApp = cors({
     // Only configured origins: the page's own origin needs no CORS, and the Host header is not trusted.
-    origin: (origin) => (APP_ORIGINS.includes(origin) || (settings.contentOrigin !== '' && origin === settings.contentOrigin) ? origin : null),
+    origin: (origin) =>
+      APP_ORIGINS.includes(origin) || (settings.contentOrigin !== '' && origin === settings.contentOrigin) ? origin : null,
     allowMethods: ['GET', 'POST', 'OPTIONS', 'PUT'],
     // The app's articles request sends these two response headers as request headers too.
-    allowHeaders: ['token', 'Content-Type', 'Accept', 'Authorization', 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods'],
+    allowHeaders: [
+      'token',
+      'Content-Type',
+      'Accept',
+      'Authorization',
+      'Access-Control-Allow-Origin',
+      'Access-Control-Allow-Methods',
+    ],
     maxAge: 600,
   });
   // The processor emulation answers pages of any origin, as the processor does.

@@ -47,14 +47,19 @@ interface ChargeFields {
 }
 
 const chargeOf = ({ id, amount, currency, status, amount_refunded }: ChargeFields): Charge => ({
-  id, amount, currency, status, refunded: amount_refunded > 0,
+  id,
+  amount,
+  currency,
+  status,
+  refunded: amount_refunded > 0,
 });
 
 /** The processor's address as its SDK takes it: an origin, under which the API answers at /v1/. */
 function sdkAddress(url: string): Pick<Stripe.StripeConfig, 'host' | 'port' | 'protocol'> {
   if (!url) return {};
   const at = new URL(url);
-  if (at.pathname !== '/' || at.search || at.hash) throw new Error('PROCESSOR_API_URL names an origin only: the API answers under /v1/ there');
+  if (at.pathname !== '/' || at.search || at.hash)
+    throw new Error('PROCESSOR_API_URL names an origin only: the API answers under /v1/ there');
   const protocol = at.protocol === 'http:' ? 'http' : 'https';
   return { host: at.hostname, port: at.port || (protocol === 'http' ? 80 : 443), protocol };
 }
@@ -64,7 +69,8 @@ export function sdkProcessor(secretKey: string, apiUrl: string): CardProcessor {
   const stripe = new Stripe(secretKey, sdkAddress(apiUrl));
   // The processor's refusals of the request itself are answers; anything else is a failure.
   const refusal = (error: unknown): Refusal => {
-    if (!(error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError)) throw error;
+    if (!(error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError))
+      throw error;
     const { type, code, decline_code, message, param } = error.raw as Refusal['error'];
     const words = Object.entries({ code, decline_code, param }).filter(([, value]) => typeof value === 'string');
     return { error: { type, message, ...Object.fromEntries(words) } };
@@ -99,8 +105,13 @@ export function testModeProcessor(emulation: Emulation): CardProcessor {
 }
 
 /** The SDK with a secret key; without one, the test mode in process. */
-export function cardProcessor(settings: Pick<Settings, 'processorSecretKey' | 'processorApiUrl'>, emulation: Emulation): CardProcessor {
-  return settings.processorSecretKey ? sdkProcessor(settings.processorSecretKey, settings.processorApiUrl) : testModeProcessor(emulation);
+export function cardProcessor(
+  settings: Pick<Settings, 'processorSecretKey' | 'processorApiUrl'>,
+  emulation: Emulation,
+): CardProcessor {
+  return settings.processorSecretKey
+    ? sdkProcessor(settings.processorSecretKey, settings.processorApiUrl)
+    : testModeProcessor(emulation);
 }
 
 /**

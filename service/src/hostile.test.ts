@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from './messages.ts';
 import {
-  bodyCases, ENDPOINTS, headerFaults, hostileCases, MISSPELT_PUSH_PATHS, prepareTargets, sendCase, storedState, STRAY_REQUESTS,
+  bodyCases,
+  ENDPOINTS,
+  headerFaults,
+  hostileCases,
+  MISSPELT_PUSH_PATHS,
+  prepareTargets,
+  sendCase,
+  storedState,
+  STRAY_REQUESTS,
 } from './hostileCases.ts';
 import type { Targets } from './hostileCases.ts';
 import { freshService } from './testing.ts';
@@ -20,28 +28,45 @@ describe('hostile input', () => {
   });
   afterAll(() => s.close());
 
-  it.each(ENDPOINTS.map((endpoint) => [endpoint.name, endpoint] as const))('%s refuses every bad value in its own shape and stores nothing', async (_name, endpoint) => {
-    const before = storedState(s);
-    const cases = hostileCases(endpoint);
-    const outcomes = await Promise.all(cases.map((c) => sendCase(s, targets, c)));
-    const accepted = outcomes.flatMap(({ answer, refused }, i) =>
-      refused ? [] : [`${cases[i].field}=${shown(cases[i].value)}: ${answer.status} ${shown(answer.body)}`]);
-    expect(accepted).toEqual([]);
-    expect(storedState(s)).toBe(before);
-  });
+  it.each(ENDPOINTS.map((endpoint) => [endpoint.name, endpoint] as const))(
+    '%s refuses every bad value in its own shape and stores nothing',
+    async (_name, endpoint) => {
+      const before = storedState(s);
+      const cases = hostileCases(endpoint);
+      const outcomes = await Promise.all(cases.map((c) => sendCase(s, targets, c)));
+      const accepted = outcomes.flatMap(({ answer, refused }, i) =>
+        refused ? [] : [`${cases[i].field}=${shown(cases[i].value)}: ${answer.status} ${shown(answer.body)}`],
+      );
+      expect(accepted).toEqual([]);
+      expect(storedState(s)).toBe(before);
+    },
+  );
 
-  it.each(ENDPOINTS.filter((e) => e.sendBody).map((endpoint) => [endpoint.name, endpoint] as const))('%s refuses every unreadable body and stores nothing', async (_name, endpoint) => {
-    const before = storedState(s);
-    const refused = [];
-    for (const c of bodyCases(endpoint)) {
-      const answer = await endpoint.sendBody!(s, targets, c.body, c.type);
-      refused.push([c.name, endpoint.refused(answer) ? 'refused' : `${answer.status} ${shown(answer.body)}`]);
-    }
-    expect(refused).toEqual(bodyCases(endpoint).map((c) => [c.name, 'refused']));
-    expect(storedState(s)).toBe(before);
-  });
+  it.each(ENDPOINTS.filter((e) => e.sendBody).map((endpoint) => [endpoint.name, endpoint] as const))(
+    '%s refuses every unreadable body and stores nothing',
+    async (_name, endpoint) => {
+      const before = storedState(s);
+      const refused = [];
+      for (const c of bodyCases(endpoint)) {
+        const answer = await endpoint.sendBody!(s, targets, c.body, c.type);
+        refused.push([c.name, endpoint.refused(answer) ? 'refused' : `${answer.status} ${shown(answer.body)}`]);
+      }
+      expect(refused).toEqual(bodyCases(endpoint).map((c) => [c.name, 'refused']));
+      expect(storedState(s)).toBe(before);
+    },
+  );
 
-  const SIGNED_IN = ['EditProfilePhoto', 'AddComment', 'AddFavorite', 'AddRateConslt', 'PreReserve', 'AppointmentType', 'RateSession', 'CardCharge', 'CardCustomer'];
+  const SIGNED_IN = [
+    'EditProfilePhoto',
+    'AddComment',
+    'AddFavorite',
+    'AddRateConslt',
+    'PreReserve',
+    'AppointmentType',
+    'RateSession',
+    'CardCharge',
+    'CardCustomer',
+  ];
   it.each(SIGNED_IN)('%s refuses a request without a live session in its own shape and stores nothing', async (name) => {
     const endpoint = ENDPOINTS.find((e) => e.name === name)!;
     const before = storedState(s);
@@ -54,7 +79,10 @@ describe('hostile input', () => {
 
   it.each(['SessionFuture', 'SessionHistory'])('%s refuses a request without a live session as 401', async (name) => {
     for (const token of [undefined, 'null', 'x'.repeat(64)]) {
-      expect(await s.call(`/APIS/${name}`, { token })).toMatchObject({ status: 401, body: { status: 'failed', result: MSG.signInRequired } });
+      expect(await s.call(`/APIS/${name}`, { token })).toMatchObject({
+        status: 401,
+        body: { status: 'failed', result: MSG.signInRequired },
+      });
     }
   });
 
@@ -62,19 +90,23 @@ describe('hostile input', () => {
     const cases = ENDPOINTS.flatMap(hostileCases);
     const outcomes = await Promise.all(cases.map((c) => sendCase(s, targets, c)));
     const faulty = outcomes.flatMap(({ answer }, i) =>
-      headerFaults(answer).map((fault) => `${cases[i].endpoint.name} ${cases[i].field}=${shown(cases[i].value)}: ${fault}`));
+      headerFaults(answer).map((fault) => `${cases[i].endpoint.name} ${cases[i].field}=${shown(cases[i].value)}: ${fault}`),
+    );
     expect(faulty).toEqual([]);
   });
 
-  it.each(STRAY_REQUESTS.map((r) => [r.method, r.path, r] as const))('%s %s is refused as unknown in its area\'s own shape, with the base headers', async (method, path, { refused }) => {
-    // With the app built, a path the areas do not know must not fall through to the app's page.
-    mkdirSync(s.settings.distFolder, { recursive: true });
-    writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
-    const before = storedState(s);
-    const answer = await s.call(path, { method });
-    expect([refused(answer), headerFaults(answer)]).toEqual([true, []]);
-    expect(storedState(s)).toBe(before);
-  });
+  it.each(STRAY_REQUESTS.map((r) => [r.method, r.path, r] as const))(
+    "%s %s is refused as unknown in its area's own shape, with the base headers",
+    async (method, path, { refused }) => {
+      // With the app built, a path the areas do not know must not fall through to the app's page.
+      mkdirSync(s.settings.distFolder, { recursive: true });
+      writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
+      const before = storedState(s);
+      const answer = await s.call(path, { method });
+      expect([refused(answer), headerFaults(answer)]).toEqual([true, []]);
+      expect(storedState(s)).toBe(before);
+    },
+  );
 
   it('keeps a device token out of the log however its path is misspelt', async () => {
     s.log.length = 0;
@@ -85,14 +117,15 @@ describe('hostile input', () => {
     expect(s.log.filter((line) => line.includes(targets.device.slice(0, 16)))).toEqual([]);
   });
 
-  it('accepts each of those requests unspoiled, so that every refusal is the bad value\'s', async () => {
+  it("accepts each of those requests unspoiled, so that every refusal is the bad value's", async () => {
     const clean = freshService();
     try {
       const t = await prepareTargets(clean);
       const refused = [];
       for (const endpoint of ENDPOINTS) {
         const answer = await endpoint.send(clean, endpoint.fields(t), t, '192.0.2.1');
-        if (endpoint.refused(answer) || answer.status >= 300) refused.push(`${endpoint.name}: ${answer.status} ${shown(answer.body)}`);
+        if (endpoint.refused(answer) || answer.status >= 300)
+          refused.push(`${endpoint.name}: ${answer.status} ${shown(answer.body)}`);
       }
       expect(refused).toEqual([]);
     } finally {

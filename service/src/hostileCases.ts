@@ -19,15 +19,22 @@ const CONTROL = ['\u0000', 'ok\u0000', '\u001b[2J', 'a\u0007b', 'a\u0085b'];
 const LINE_BREAK = 'ok\r\nGET /APIS/forged 200';
 const NUMBERS = ['1.5', '-1', '1e3', '0x10', '٣', '99999999999999999999', 'NaN', ''];
 const LOOK_ALIKES = [
-  'd\u0435mo@qalora.example', 'dem\u03bf@qalora.example', 'demo@qalora.\u0435xample', 'de\u200bmo@qalora.example',
-  '\u202edemo@qalora.example', 'demo @qalora.example',
+  'd\u0435mo@qalora.example',
+  'dem\u03bf@qalora.example',
+  'demo@qalora.\u0435xample',
+  'de\u200bmo@qalora.example',
+  '\u202edemo@qalora.example',
+  'demo @qalora.example',
 ];
 /** Texts that show nothing: once their invisible controls are dropped, nothing is left. */
 const INVISIBLE_ONLY = ['\u202E\u200B', '\u2066\uFEFF\u2069 \u200D', '\u202A\u202B\u202C\u202D\u2067\u2068\u200C\u2060'];
 /** Near misses of a prepaid code: its digests, as stored before and now, and the code disguised. */
 const CODE_LOOK_ALIKES = [
-  sha256(PREPAID_CODES[0]), keyedHash(DEVELOPMENT_CODE_SECRET, PREPAID_CODES[0]), `${PREPAID_CODES[0].slice(0, 4)}\u200B${PREPAID_CODES[0].slice(4)}`,
-  `\u202E${PREPAID_CODES[0]}`, '________',
+  sha256(PREPAID_CODES[0]),
+  keyedHash(DEVELOPMENT_CODE_SECRET, PREPAID_CODES[0]),
+  `${PREPAID_CODES[0].slice(0, 4)}\u200B${PREPAID_CODES[0].slice(4)}`,
+  `\u202E${PREPAID_CODES[0]}`,
+  '________',
 ];
 /** Direction controls and zero-width characters: a name holding them can pass for another. */
 const HIDDEN = ['\u202eأم تجربة', 'أم \u202aتجربة', '\u2066أم تجربة\u2069', 'أم\u200bتجربة', 'أم\u200dتجربة', 'أم\ufeffتجربة'];
@@ -36,8 +43,17 @@ const HIDDEN = ['\u202eأم تجربة', 'أم \u202aتجربة', '\u2066أم ت
  * address (those of the sign-up endpoint's fields).
  */
 const WEAK_PASSWORDS = [
-  '       x', '\u0000'.repeat(8), 'abc\u200b\u200b\u200b\u200b\u200b', '12345678', 'password', '11111111', 'qwertyui',
-  '١٢٣٤٥٦٧٨', 'new.mother@example.com', 'mother-2025', 'تجربة-2025',
+  '       x',
+  '\u0000'.repeat(8),
+  'abc\u200b\u200b\u200b\u200b\u200b',
+  '12345678',
+  'password',
+  '11111111',
+  'qwertyui',
+  '١٢٣٤٥٦٧٨',
+  'new.mother@example.com',
+  'mother-2025',
+  'تجربة-2025',
 ];
 /** Values of the wrong type, for fields of a JSON body. */
 const WRONG_TYPES: unknown[] = [null, true, [], {}, ['1'], { $gt: '' }];
@@ -57,7 +73,13 @@ const BAD = {
   phone: [...SQL, ...CONTROL, LINE_BREAK, 'call me', '05', '+'.repeat(30), ''],
   word: [...SQL, ...CONTROL, LINE_BREAK, 'ARTICLE', 'x'.repeat(500), ''],
   code: [...SQL, ...CONTROL, LINE_BREAK, ...CODE_LOOK_ALIKES, 'x'.repeat(500), ''],
-  picture: [...SQL, ...CONTROL, 'data:image/png;base64,iVBORw0KGgo=', Buffer.from('<svg onload="alert(1)"/>').toString('base64'), ''],
+  picture: [
+    ...SQL,
+    ...CONTROL,
+    'data:image/png;base64,iVBORw0KGgo=',
+    Buffer.from('<svg onload="alert(1)"/>').toString('base64'),
+    '',
+  ],
 } satisfies Record<string, unknown[]>;
 
 type Kind = keyof typeof BAD;
@@ -77,13 +99,18 @@ export interface Targets {
 export async function prepareTargets(s: TestService): Promise<Targets> {
   const token = await s.signIn();
   const profile = (await s.call('/APIS/consult/3')).body[0];
-  const freeSlot = profile.session.find((slot: { session_isreserved: string }) => slot.session_isreserved === 'غير محجوزة').session_id;
+  const freeSlot = profile.session.find(
+    (slot: { session_isreserved: string }) => slot.session_isreserved === 'غير محجوزة',
+  ).session_id;
   const pastSession = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
   const comingSession = (await s.call('/APIS/SessionFuture', { token })).body.result[0];
   const device = (await s.call('/push/devices', { method: 'POST' })).body.token;
-  const notification = (await s.call('/push/notifications', {
-    headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` }, json: { tokens: [device], notification: { title: 'تذكير' } },
-  })).body.id;
+  const notification = (
+    await s.call('/push/notifications', {
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
+      json: { tokens: [device], notification: { title: 'تذكير' } },
+    })
+  ).body.id;
   return { token, freeSlot, pastSession, comingSession, device, notification };
 }
 
@@ -114,17 +141,26 @@ const BODIES: [string, string, string][] = [
   ['JSON nested 10000 deep', `${'['.repeat(10_000)}${']'.repeat(10_000)}`, 'application/json'],
   ['NUL bytes', '\u0000'.repeat(64), 'application/json'],
   ['XML', '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]><x>&e;</x>', 'application/xml'],
-  ['a multipart body with a broken boundary', '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken', 'multipart/form-data; boundary=x'],
+  [
+    'a multipart body with a broken boundary',
+    '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken',
+    'multipart/form-data; boundary=x',
+  ],
   ['a body of 6 MB', `{"photo_code": "${'A'.repeat(6_000_000)}"}`, 'application/json'],
 ];
 
 /** A POST of a raw body, as the endpoint's callers send it. */
-const rawPost = (address: string, auth: 'token' | 'push' | 'processor' = 'token') =>
+const rawPost =
+  (address: string, auth: 'token' | 'push' | 'processor' = 'token') =>
   (s: TestService, t: Targets, body: string, type: string) =>
     s.call(address, {
-      method: 'POST', body,
+      method: 'POST',
+      body,
       token: auth === 'token' ? t.token : undefined,
-      headers: { 'Content-Type': type, ...(auth === 'token' ? {} : { Authorization: `Bearer ${auth === 'push' ? DEVELOPMENT_PUSH_KEY : EMULATION_SECRET_KEY}` }) },
+      headers: {
+        'Content-Type': type,
+        ...(auth === 'token' ? {} : { Authorization: `Bearer ${auth === 'push' ? DEVELOPMENT_PUSH_KEY : EMULATION_SECRET_KEY}` }),
+      },
     });
 
 const query = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -149,12 +185,16 @@ const notFoundIn = (shape: (a: Answer) => boolean) => (a: Answer) => a.status ==
 
 export const ENDPOINTS: Endpoint[] = [
   {
-    name: 'login/', fields: () => ({ username: 'demo@qalora.example', pwd: 'Qalora-2025' }), kinds: { username: 'email' },
+    name: 'login/',
+    fields: () => ({ username: 'demo@qalora.example', pwd: 'Qalora-2025' }),
+    kinds: { username: 'email' },
     send: (s, f, _t, from) => s.call(`/APIS/login/?${query(f)}`, { method: 'POST', from }),
     refused: envelopeRefusal('fail'),
   },
   {
-    name: 'forgotPassword', fields: () => ({ email: 'demo@qalora.example' }), kinds: { email: 'email' },
+    name: 'forgotPassword',
+    fields: () => ({ email: 'demo@qalora.example' }),
+    kinds: { email: 'email' },
     send: (s, f) => s.call(`/APIS/forgotPassword?${query(f)}`, { method: 'POST' }),
     refused: envelopeRefusal('fail'),
   },
@@ -166,7 +206,8 @@ export const ENDPOINTS: Endpoint[] = [
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'EditProfilePhoto', json: true,
+    name: 'EditProfilePhoto',
+    json: true,
     fields: () => ({ photo_code: Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64') }),
     kinds: { photo_code: 'picture' },
     send: (s, f, t) => s.call('/APIS/EditProfilePhoto', { token: t.token, json: f }),
@@ -174,34 +215,52 @@ export const ENDPOINTS: Endpoint[] = [
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'AddComment', fields: () => ({ id: 1, type: 'article', text: 'مقال مفيد' }), kinds: { id: 'id', type: 'word', text: 'lines' },
+    name: 'AddComment',
+    fields: () => ({ id: 1, type: 'article', text: 'مقال مفيد' }),
+    kinds: { id: 'id', type: 'word', text: 'lines' },
     send: (s, f, t) => s.call(`/APIS/AddComment?${query(f)}`, { method: 'POST', token: t.token }),
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'AddFavorite', fields: () => ({ id: 2 }), kinds: { id: 'id' },
+    name: 'AddFavorite',
+    fields: () => ({ id: 2 }),
+    kinds: { id: 'id' },
     send: (s, f, t) => s.call(`/APIS/AddFavorite?${query(f)}`, { method: 'POST', token: t.token }),
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'AddRateConslt', fields: () => ({ mom_id: 1, consualt_id: 2, review: 'جلسة مفيدة', stars: 4 }),
+    name: 'AddRateConslt',
+    fields: () => ({ mom_id: 1, consualt_id: 2, review: 'جلسة مفيدة', stars: 4 }),
     kinds: { mom_id: 'id', consualt_id: 'id', review: 'lines', stars: 'stars' },
     send: (s, f, t) => s.call('/APIS/AddRateConslt', { method: 'POST', token: t.token, body: form(f) }),
     sendBody: rawPost('/APIS/AddRateConslt'),
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'PreReserve', json: true, fields: (t) => ({ modile: '0599123456', session_id: t.freeSlot }),
+    name: 'PreReserve',
+    json: true,
+    fields: (t) => ({ modile: '0599123456', session_id: t.freeSlot }),
     kinds: { modile: 'phone', session_id: 'id' },
     send: (s, f, t) => s.call('/APIS/PreReserve', { token: t.token, json: f }),
     sendBody: rawPost('/APIS/PreReserve'),
     refused: statusRefusal,
   },
   {
-    name: 'AppointmentType', json: true,
+    name: 'AppointmentType',
+    json: true,
     fields: (t) => ({
-      sessionid: t.freeSlot, ticket_code: PREPAID_CODES[0], type: 'ticket', title: 'سؤال', desc: 'ملخص',
-      momemail: 'demo@qalora.example', consultemail: 'c@qalora.example', year: 2030, month: 1, day: 1, hr: 10, min: 0,
+      sessionid: t.freeSlot,
+      ticket_code: PREPAID_CODES[0],
+      type: 'ticket',
+      title: 'سؤال',
+      desc: 'ملخص',
+      momemail: 'demo@qalora.example',
+      consultemail: 'c@qalora.example',
+      year: 2030,
+      month: 1,
+      day: 1,
+      hr: 10,
+      min: 0,
     }),
     kinds: { sessionid: 'id', ticket_code: 'code', type: 'word', title: 'optionalLine', desc: 'optionalLines' },
     nullable: ['title', 'desc'],
@@ -210,66 +269,110 @@ export const ENDPOINTS: Endpoint[] = [
     refused: envelopeRefusal('failed'),
   },
   {
-    name: 'RateSession', json: true,
+    name: 'RateSession',
+    json: true,
     fields: (t) => ({
-      consualt_id: t.pastSession.cons_id, mom_id: 1, session_id: t.pastSession.session_id, session_rate: 4, consualt_rate: 5, notes: 'شكرا',
+      consualt_id: t.pastSession.cons_id,
+      mom_id: 1,
+      session_id: t.pastSession.session_id,
+      session_rate: 4,
+      consualt_rate: 5,
+      notes: 'شكرا',
     }),
-    kinds: { consualt_id: 'id', mom_id: 'id', session_id: 'id', session_rate: 'stars', consualt_rate: 'stars', notes: 'optionalLines' },
+    kinds: {
+      consualt_id: 'id',
+      mom_id: 'id',
+      session_id: 'id',
+      session_rate: 'stars',
+      consualt_rate: 'stars',
+      notes: 'optionalLines',
+    },
     nullable: ['mom_id', 'session_rate', 'consualt_rate', 'notes'],
-    misaimed: { 'her session before its start': (t) => ({ consualt_id: t.comingSession.cons_id, session_id: t.comingSession.session_id }) },
+    misaimed: {
+      'her session before its start': (t) => ({ consualt_id: t.comingSession.cons_id, session_id: t.comingSession.session_id }),
+    },
     send: (s, f, t) => s.call('/APIS/RateSession', { token: t.token, json: f }),
     sendBody: rawPost('/APIS/RateSession'),
     refused: statusRefusal,
   },
-  ...([
-    ['articles', { offset: 0, pagesize: 10 }, { offset: 'offset', pagesize: 'id' }],
-    ['articlecat', { id: 2, offset: 0, pagesize: 10 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
-    ['AllComments', { id: 1, type: 'article' }, { id: 'id', type: 'word' }],
-    ['consultsArticle', { id: 1 }, { id: 'id' }],
-    ['consproblems/', { id: 7, offset: 0, pagesize: 20 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
-    ['GetRateConslt', { consualt_id: 2 }, { consualt_id: 'id' }],
-  ] as const).map(([name, fields, kinds]): Endpoint => ({
-    name, fields: () => fields, kinds,
+  ...(
+    [
+      ['articles', { offset: 0, pagesize: 10 }, { offset: 'offset', pagesize: 'id' }],
+      ['articlecat', { id: 2, offset: 0, pagesize: 10 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
+      ['AllComments', { id: 1, type: 'article' }, { id: 'id', type: 'word' }],
+      ['consultsArticle', { id: 1 }, { id: 'id' }],
+      ['consproblems/', { id: 7, offset: 0, pagesize: 20 }, { id: 'id', offset: 'offset', pagesize: 'id' }],
+      ['GetRateConslt', { consualt_id: 2 }, { consualt_id: 'id' }],
+    ] as const
+  ).map(([name, fields, kinds]): Endpoint => ({
+    name,
+    fields: () => fields,
+    kinds,
     send: (s, f, t) => s.call(`/APIS/${name}?${query(f)}`, { token: t.token }),
     refused: statusRefusal,
   })),
   ...(['article/', 'consult/', 'advice/'] as const).map((name): Endpoint => ({
-    name, fields: () => ({ id: 1 }), kinds: { id: 'id' },
+    name,
+    fields: () => ({ id: 1 }),
+    kinds: { id: 'id' },
     send: (s, f, t) => s.call(`/APIS/${name}${path(f.id)}`, { token: t.token }),
     refused: statusRefusal,
   })),
   ...(['CardCharge', 'CardCustomer'] as const).map((name): Endpoint => ({
-    name, json: true,
-    fields: () => ({ ...(name === 'CardCharge' ? { amount: 1500, currency: 'usd', customer: null } : {}), source: 'tok_visa', description: 'سارة' }),
-    kinds: { ...(name === 'CardCharge' ? { amount: 'offset', currency: 'word' } as const : {}), source: 'word', description: 'optionalLine' },
+    name,
+    json: true,
+    fields: () => ({
+      ...(name === 'CardCharge' ? { amount: 1500, currency: 'usd', customer: null } : {}),
+      source: 'tok_visa',
+      description: 'سارة',
+    }),
+    kinds: {
+      ...(name === 'CardCharge' ? ({ amount: 'offset', currency: 'word' } as const) : {}),
+      source: 'word',
+      description: 'optionalLine',
+    },
     nullable: ['description'],
     send: (s, f, t) => s.call(`/APIS/${name}`, { token: t.token, json: f }),
     sendBody: rawPost(`/APIS/${name}`),
     refused: envelopeRefusal('failed'),
   })),
   {
-    name: 'processor charges', fields: () => ({ amount: 1500, currency: 'usd', description: 'سارة', source: 'tok_visa' }),
+    name: 'processor charges',
+    fields: () => ({ amount: 1500, currency: 'usd', description: 'سارة', source: 'tok_visa' }),
     kinds: { amount: 'offset', currency: 'word', source: 'word' },
-    send: (s, f) => s.call('/processor/v1/charges', {
-      method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: query(f).toString(),
-    }),
+    send: (s, f) =>
+      s.call('/processor/v1/charges', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: query(f).toString(),
+      }),
     sendBody: rawPost('/processor/v1/charges', 'processor'),
     refused: processorRefusal,
   },
   {
-    name: 'push device save', fields: (t) => ({ token: t.device }), kinds: { token: 'id' },
+    name: 'push device save',
+    fields: (t) => ({ token: t.device }),
+    kinds: { token: 'id' },
     send: (s, f) => s.call(`/push/devices/${path(f.token)}/save`, { method: 'POST' }),
     // An empty token leaves no device path at all: an unknown address of the push service then.
     refused: notFoundIn(pushRefusal),
   },
   {
-    name: 'push acknowledgement', fields: (t) => ({ token: t.device, id: t.notification }), kinds: { token: 'id', id: 'id' },
+    name: 'push acknowledgement',
+    fields: (t) => ({ token: t.device, id: t.notification }),
+    kinds: { token: 'id', id: 'id' },
     send: (s, f) => s.call(`/push/devices/${path(f.token)}/received/${path(f.id)}`, { method: 'POST' }),
     refused: notFoundIn(pushRefusal),
   },
   {
-    name: 'push notifications', json: true,
-    fields: (t) => ({ tokens: [t.device], scheduled: '2030-01-01T10:00:00.000Z', profile: 'test', notification: { title: 'تذكير', message: 'm' } }),
+    name: 'push notifications',
+    json: true,
+    fields: (t) => ({
+      tokens: [t.device],
+      scheduled: '2030-01-01T10:00:00.000Z',
+      profile: 'test',
+      notification: { title: 'تذكير', message: 'm' },
+    }),
     kinds: { scheduled: 'word', notification: 'word' },
     send: (s, f) => s.call('/push/notifications', { headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` }, json: f }),
     sendBody: rawPost('/push/notifications', 'push'),
@@ -291,7 +394,12 @@ export function hostileCases(endpoint: Endpoint): HostileCase[] {
     const wrongTypes = endpoint.json ? WRONG_TYPES.filter((v) => v !== null || !endpoint.nullable?.includes(field)) : [];
     return [...BAD[kind], ...wrongTypes].map((value) => ({ endpoint, field, value }));
   });
-  const misaimed = Object.entries(endpoint.misaimed ?? {}).map(([aim, change]) => ({ endpoint, field: aim, value: undefined, change }));
+  const misaimed = Object.entries(endpoint.misaimed ?? {}).map(([aim, change]) => ({
+    endpoint,
+    field: aim,
+    value: undefined,
+    change,
+  }));
   return [...spoiled, ...misaimed];
 }
 
@@ -341,25 +449,57 @@ export const BARE_POLICY = "default-src 'none'";
 export function headerFaults(a: Pick<Answer, 'headers'>): string[] {
   const json = /^application\/json/.test(a.headers.get('content-type') ?? '');
   const expected = { ...BASE_HEADERS, ...(json ? { 'content-security-policy': BARE_POLICY } : {}) };
-  return Object.entries(expected).filter(([name, value]) => a.headers.get(name) !== value).map(([name]) => `${name}: ${a.headers.get(name)}`);
+  return Object.entries(expected)
+    .filter(([name, value]) => a.headers.get(name) !== value)
+    .map(([name]) => `${name}: ${a.headers.get(name)}`);
 }
 
 /** Addresses in the push emulation's and the card processor's areas that none of their routes has, with each area's refusal. */
 export const STRAY_REQUESTS: { method: string; path: string; refused: (a: Answer) => boolean }[] = [
   ...(['GET', 'POST'] as const).flatMap((method) => [
-    ...['/push', '/push/', '/push/unknown', '/push/index.html', '/push/stream', '/push/devices/x/save/more', '/push/notifications/x']
-      .map((path) => ({ method, path, refused: notFoundIn(pushRefusal) })),
-    ...['/processor', '/processor/', '/processor/v1', '/processor/v1/unknown', '/processor/v2/charges', '/processor/v1/charges/ch_x/more', '/processor/index.html']
-      .map((path) => ({ method, path, refused: notFoundIn(processorShape) })),
+    ...[
+      '/push',
+      '/push/',
+      '/push/unknown',
+      '/push/index.html',
+      '/push/stream',
+      '/push/devices/x/save/more',
+      '/push/notifications/x',
+    ].map((path) => ({ method, path, refused: notFoundIn(pushRefusal) })),
+    ...[
+      '/processor',
+      '/processor/',
+      '/processor/v1',
+      '/processor/v1/unknown',
+      '/processor/v2/charges',
+      '/processor/v1/charges/ch_x/more',
+      '/processor/index.html',
+    ].map((path) => ({ method, path, refused: notFoundIn(processorShape) })),
   ]),
   ...['/push/devices', '/push/notifications'].map((path) => ({ method: 'GET', path, refused: notFoundIn(pushRefusal) })),
-  ...['/processor/v1/charges', '/processor/v1/customers'].map((path) => ({ method: 'GET', path, refused: notFoundIn(processorShape) })),
+  ...['/processor/v1/charges', '/processor/v1/customers'].map((path) => ({
+    method: 'GET',
+    path,
+    refused: notFoundIn(processorShape),
+  })),
 ];
 
 /** Push paths as a client could get them wrong, each carrying a device token where `{token}` stands. */
 export const MISSPELT_PUSH_PATHS = [
-  '//push/devices/{token}/save', '/PUSH/devices/{token}/save', '/push/Devices/{token}/save', '/push//devices/{token}/save',
-  '/Push/stream/{token}', '///push/stream/{token}', '/push/devices/{token}', '/push/devices/{token}/save/', '/push/devices/{token}/save/again',
-  '/push/devices/{token}%20/save', '/push/devices/{token}.json', '/push%2Fdevices%2F{token}%2Fsave', '/%2Fpush/devices/{token}/save',
-  '/push%5Cdevices%5C{token}%5Csave', '/push/{token}', '/pUsH/DEVICES/{token}/received/x',
+  '//push/devices/{token}/save',
+  '/PUSH/devices/{token}/save',
+  '/push/Devices/{token}/save',
+  '/push//devices/{token}/save',
+  '/Push/stream/{token}',
+  '///push/stream/{token}',
+  '/push/devices/{token}',
+  '/push/devices/{token}/save/',
+  '/push/devices/{token}/save/again',
+  '/push/devices/{token}%20/save',
+  '/push/devices/{token}.json',
+  '/push%2Fdevices%2F{token}%2Fsave',
+  '/%2Fpush/devices/{token}/save',
+  '/push%5Cdevices%5C{token}%5Csave',
+  '/push/{token}',
+  '/pUsH/DEVICES/{token}/received/x',
 ];

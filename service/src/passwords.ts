@@ -15,8 +15,11 @@ const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 /** What a text shows, in one form for every way of typing it: case, width and digits alike. */
 const shown = (text: string) =>
-  text.normalize('NFKC').replace(UNSEEN, '').toLowerCase()
-    .replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) - (d < '\u06F0' ? 0x0660 : 0x06F0)));
+  text
+    .normalize('NFKC')
+    .replace(UNSEEN, '')
+    .toLowerCase()
+    .replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) - (d < '\u06F0' ? 0x0660 : 0x06f0)));
 
 // The same keys typed on another layout or with shift held: the Arabic keyboard's letters as their
 // Latin keys ("ضصثقفغ" is "qwerty"), and the symbols over the digits as the digits ("!@#$" is "1234").
@@ -36,9 +39,7 @@ function repetitive(chars: string[]): boolean {
 /** What of her own a password could hold: her address before the @ and its parts, her name and its words. */
 function ownWords(name: string, email: string): string[] {
   const local = email.slice(0, email.lastIndexOf('@'));
-  return [local, ...local.split(/[._+-]/), name, ...name.split(/\s+/)]
-    .map(shown)
-    .filter((word) => [...word].length >= 3);
+  return [local, ...local.split(/[._+-]/), name, ...name.split(/\s+/)].map(shown).filter((word) => [...word].length >= 3);
 }
 
 export type PasswordFault = 'short' | 'common' | 'own';

@@ -21,13 +21,15 @@ const digests = (s: TestService) => s.db.prepare('SELECT code_hash FROM prepaid_
 /** Books a free slot of consultant 3 with the code, as the demo mother. */
 async function bookWith(s: TestService, code: string) {
   const token = await s.signIn();
-  const slot = (await s.call('/APIS/consult/3')).body[0].session.find((row: { session_isreserved: string }) => row.session_isreserved === 'غير محجوزة');
+  const slot = (await s.call('/APIS/consult/3')).body[0].session.find(
+    (row: { session_isreserved: string }) => row.session_isreserved === 'غير محجوزة',
+  );
   const json = { sessionid: slot.session_id, ticket_code: code, type: 'ticket', title: 'سؤال', desc: '' };
   return (await s.call('/APIS/AppointmentType', { token, json })).body;
 }
 
 describe('prepaid codes at rest', () => {
-  it('are kept as digests under the service\'s secret: neither a code nor its bare SHA-256 is stored', async () => {
+  it("are kept as digests under the service's secret: neither a code nor its bare SHA-256 is stored", async () => {
     const [one, other] = [start(), start({ codeSecret: 'another secret' })];
     const known = PREPAID_CODES.flatMap((code) => [code, sha256(code), sha256(code.toLowerCase())]);
     expect(digests(one).filter((digest) => known.includes(digest))).toEqual([]);
@@ -42,14 +44,15 @@ describe('prepaid codes at rest', () => {
     expect(await bookWith(s, 'OLD7CODE')).toEqual({ status: 'failed', result: expect.stringContaining('كود الدفع') });
   });
 
-  it('an older database\'s seeded codes, kept as bare digests, are keyed at the next start and book', async () => {
+  it("an older database's seeded codes, kept as bare digests, are keyed at the next start and book", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qalora-codes-'));
     try {
       const databasePath = join(dir, 'qalora.db');
       const before = start({ databasePath });
       // The rows as a database seeded before the secret holds them.
       const bare = before.db.prepare('UPDATE prepaid_codes SET code_hash = ?, keyed = 0 WHERE code_hash = ?');
-      for (const code of PREPAID_CODES) expect(bare.run(sha256(code), keyedHash(before.settings.codeSecret, code)).changes).toBe(1);
+      for (const code of PREPAID_CODES)
+        expect(bare.run(sha256(code), keyedHash(before.settings.codeSecret, code)).changes).toBe(1);
       before.close();
       started.pop();
 

@@ -22,13 +22,18 @@ const form = (fields: Record<string, string>) => new URLSearchParams(Object.entr
 /** A POST to the emulation's API, as the app's page sends one. */
 async function post(path: string, fields: Record<string, string>, key = DEVELOPMENT_PROCESSOR_KEY) {
   const res = await fetch(`${p.url}/v1/${path}`, {
-    method: 'POST', headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: form(fields),
+    method: 'POST',
+    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form(fields),
   });
   return { status: res.status, body: await res.json() };
 }
 
 const tokenOf = (card: Record<string, string | undefined>) =>
-  post('tokens', Object.fromEntries(Object.entries(card).flatMap(([name, value]) => (value === undefined ? [] : [[`card[${name}]`, value]]))));
+  post(
+    'tokens',
+    Object.fromEntries(Object.entries(card).flatMap(([name, value]) => (value === undefined ? [] : [[`card[${name}]`, value]]))),
+  );
 
 async function token(number = CARD.number, extra: Record<string, string | undefined> = {}): Promise<string> {
   const made = await tokenOf({ ...CARD, number, ...extra });
@@ -39,16 +44,33 @@ async function token(number = CARD.number, extra: Record<string, string | undefi
 /** The SDK's refusal of an operation, as the processor wrote it. */
 const refusalOf = (operation: Promise<unknown>) =>
   operation.then(
-    () => { throw new Error('not refused'); },
-    (error: InstanceType<typeof Stripe.errors.StripeError>) => ({ kind: error.type, status: error.statusCode, ...(error.raw as object) }),
+    () => {
+      throw new Error('not refused');
+    },
+    (error: InstanceType<typeof Stripe.errors.StripeError>) => ({
+      kind: error.type,
+      status: error.statusCode,
+      ...(error.raw as object),
+    }),
   );
 
-const stored = () => JSON.stringify(['processor_tokens', 'processor_charges', 'processor_customers'].map((t) => p.db.prepare(`SELECT * FROM ${t}`).all()));
+const stored = () =>
+  JSON.stringify(
+    ['processor_tokens', 'processor_charges', 'processor_customers'].map((t) => p.db.prepare(`SELECT * FROM ${t}`).all()),
+  );
 
 describe('the publishable key', () => {
   it('turns a card into a one-time token, keeping only its brand, last four digits and expiry', async () => {
     const made = await tokenOf(CARD);
-    expect(made).toMatchObject({ status: 200, body: { id: expect.stringMatching(/^tok_/), object: 'token', used: false, card: { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2040 } } });
+    expect(made).toMatchObject({
+      status: 200,
+      body: {
+        id: expect.stringMatching(/^tok_/),
+        object: 'token',
+        used: false,
+        card: { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2040 },
+      },
+    });
     expect(stored()).not.toMatch(/4242424242424242|314/);
   });
 
@@ -71,27 +93,58 @@ describe('the publishable key', () => {
     ['a key it does not know', 'sk_test_somebody_elses_1234', 'Invalid API Key provided: sk_test_****1234'],
   ])('makes no charge with %s', async (_, key, message) => {
     const res = await fetch(`${p.url}/v1/charges`, {
-      method: 'POST', headers: key ? { Authorization: `Bearer ${key}` } : {}, body: form({ amount: '1500', currency: 'usd', source: 'tok_visa' }),
+      method: 'POST',
+      headers: key ? { Authorization: `Bearer ${key}` } : {},
+      body: form({ amount: '1500', currency: 'usd', source: 'tok_visa' }),
     });
-    expect([res.status, (await res.json()).error]).toEqual([401, { type: 'invalid_request_error', message: expect.stringContaining(message) }]);
+    expect([res.status, (await res.json()).error]).toEqual([
+      401,
+      { type: 'invalid_request_error', message: expect.stringContaining(message) },
+    ]);
   });
 
   it('is taken from a page of any origin', async () => {
     const res = await fetch(`${p.url}/v1/tokens`, {
-      method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
-    expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-headers')]).toEqual(['*', 'Authorization,Content-Type']);
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-headers')]).toEqual([
+      '*',
+      'Authorization,Content-Type',
+    ]);
   });
 });
 
 describe('the SDK with the secret key', () => {
   it('charges a token once, with its description and metadata, and reads the charge back', async () => {
     const source = await token();
-    const charge = await sdk.charges.create({ amount: 1500, currency: 'usd', source, description: 'سارة الأحمد', metadata: { mother: '7' } });
-    expect(charge).toMatchObject({ id: expect.stringMatching(/^ch_/), amount: 1500, currency: 'usd', status: 'succeeded', paid: true, refunded: false, description: 'سارة الأحمد', metadata: { mother: '7' } });
+    const charge = await sdk.charges.create({
+      amount: 1500,
+      currency: 'usd',
+      source,
+      description: 'سارة الأحمد',
+      metadata: { mother: '7' },
+    });
+    expect(charge).toMatchObject({
+      id: expect.stringMatching(/^ch_/),
+      amount: 1500,
+      currency: 'usd',
+      status: 'succeeded',
+      paid: true,
+      refunded: false,
+      description: 'سارة الأحمد',
+      metadata: { mother: '7' },
+    });
     expect(await sdk.charges.retrieve(charge.id)).toMatchObject({ id: charge.id, amount: 1500, amount_refunded: 0 });
     expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', source }))).toMatchObject({
-      kind: 'StripeInvalidRequestError', status: 400, code: 'token_already_used', message: `You cannot use a Stripe token more than once: ${source}.`,
+      kind: 'StripeInvalidRequestError',
+      status: 400,
+      code: 'token_already_used',
+      message: `You cannot use a Stripe token more than once: ${source}.`,
     });
     expect(stored()).not.toMatch(/4242424242424242|314/);
   });
@@ -104,7 +157,13 @@ describe('the SDK with the secret key', () => {
   ])('declines the test card %s, and its test token %s, when charged: %s', async (number, testToken, code, message) => {
     const before = p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get();
     for (const source of [await token(number), testToken]) {
-      expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', source }))).toMatchObject({ kind: 'StripeCardError', status: 402, type: 'card_error', code, message });
+      expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', source }))).toMatchObject({
+        kind: 'StripeCardError',
+        status: 402,
+        type: 'card_error',
+        code,
+        message,
+      });
     }
     expect(p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get()).toBe(before);
   });
@@ -121,29 +180,53 @@ describe('the SDK with the secret key', () => {
   });
 
   it('keeps a card for a customer and charges it again without its number; a card declined there is not kept', async () => {
-    const customer = await sdk.customers.create({ source: await token('5555555555554444', { cvc: undefined }), description: 'سارة', metadata: { mother: '7' } });
-    expect(customer).toMatchObject({ id: expect.stringMatching(/^cus_/), object: 'customer', description: 'سارة', metadata: { mother: '7' } });
-    expect(await sdk.charges.create({ amount: 1500, currency: 'usd', customer: customer.id })).toMatchObject({ status: 'succeeded', customer: customer.id });
+    const customer = await sdk.customers.create({
+      source: await token('5555555555554444', { cvc: undefined }),
+      description: 'سارة',
+      metadata: { mother: '7' },
+    });
+    expect(customer).toMatchObject({
+      id: expect.stringMatching(/^cus_/),
+      object: 'customer',
+      description: 'سارة',
+      metadata: { mother: '7' },
+    });
+    expect(await sdk.charges.create({ amount: 1500, currency: 'usd', customer: customer.id })).toMatchObject({
+      status: 'succeeded',
+      customer: customer.id,
+    });
     expect(await refusalOf(sdk.customers.create({ source: 'tok_chargeDeclined' }))).toMatchObject({ code: 'card_declined' });
 
     const failing = await sdk.customers.create({ source: 'tok_chargeCustomerFail' });
-    expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: failing.id }))).toMatchObject({ code: 'card_declined' });
+    expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: failing.id }))).toMatchObject({
+      code: 'card_declined',
+    });
     p.db.prepare('UPDATE processor_customers SET card_exp_year = 2020 WHERE id = ?').run(customer.id);
-    expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: customer.id }))).toMatchObject({ code: 'expired_card' });
+    expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: customer.id }))).toMatchObject({
+      code: 'expired_card',
+    });
   });
 
   it('refunds a charge, in part and then the rest, and no more', async () => {
     const charge = await sdk.charges.create({ amount: 1500, currency: 'usd', source: 'tok_visa' });
-    expect(await sdk.refunds.create({ charge: charge.id, amount: 500 })).toMatchObject({ object: 'refund', amount: 500, charge: charge.id });
+    expect(await sdk.refunds.create({ charge: charge.id, amount: 500 })).toMatchObject({
+      object: 'refund',
+      amount: 500,
+      charge: charge.id,
+    });
     expect(await sdk.charges.retrieve(charge.id)).toMatchObject({ amount_refunded: 500, refunded: false });
     expect(await sdk.refunds.create({ charge: charge.id })).toMatchObject({ amount: 1000 });
     expect(await sdk.charges.retrieve(charge.id)).toMatchObject({ amount_refunded: 1500, refunded: true });
     expect(await refusalOf(sdk.refunds.create({ charge: charge.id }))).toMatchObject({ code: 'charge_already_refunded' });
-    expect(await refusalOf(sdk.charges.retrieve('ch_made_up'))).toMatchObject({ status: 404, code: 'resource_missing', message: "No such charge: 'ch_made_up'" });
+    expect(await refusalOf(sdk.charges.retrieve('ch_made_up'))).toMatchObject({
+      status: 404,
+      code: 'resource_missing',
+      message: "No such charge: 'ch_made_up'",
+    });
   });
 });
 
-it('reads no form field that could reach an object\'s prototype', () => {
+it("reads no form field that could reach an object's prototype", () => {
   const read = readForm('__proto__[polluted]=1&constructor[x]=2&card[__proto__]=3&card[number]=4242&amount=1500');
   expect(JSON.parse(JSON.stringify(read))).toEqual({ card: { number: '4242' }, amount: '1500' });
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();

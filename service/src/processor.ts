@@ -62,7 +62,10 @@ const TEST_TOKENS: Record<string, string> = {
 };
 
 const cardError = (code: string, message: string, extra: Partial<ProcessorError> = {}): ProcessorError => ({
-  type: 'card_error', code, message, ...extra,
+  type: 'card_error',
+  code,
+  message,
+  ...extra,
 });
 const declined = cardError('card_declined', 'Your card was declined.', { decline_code: 'generic_decline' });
 const REFUSALS: Record<Behaviour, ProcessorError> = {
@@ -77,7 +80,9 @@ const luhn = (digits: string) =>
   [...digits].reverse().reduce((sum, ch, i) => {
     const d = Number(ch) * (i % 2 ? 2 : 1);
     return sum + (d > 9 ? d - 9 : d);
-  }, 0) % 10 === 0;
+  }, 0) %
+    10 ===
+  0;
 
 const hasExpired = (month: number, year: number, now: Date) =>
   year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1);
@@ -102,16 +107,22 @@ export function checkCard(card: Record<string, string>, now = new Date()): Card 
     return cardError('invalid_expiry_month', "Your card's expiration month is invalid.", { param: 'exp_month' });
   }
   const yearText = (card.exp_year ?? '').trim();
-  if (!/^(\d{2}|\d{4})$/.test(yearText)) return cardError('invalid_expiry_year', "Your card's expiration year is invalid.", { param: 'exp_year' });
+  if (!/^(\d{2}|\d{4})$/.test(yearText))
+    return cardError('invalid_expiry_year', "Your card's expiration year is invalid.", { param: 'exp_year' });
   const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
   const cvc = (card.cvc ?? '').trim();
-  if (cvc !== '' && !/^\d{3,4}$/.test(cvc)) return cardError('invalid_cvc', "Your card's security code is invalid.", { param: 'cvc' });
+  if (cvc !== '' && !/^\d{3,4}$/.test(cvc))
+    return cardError('invalid_cvc', "Your card's security code is invalid.", { param: 'cvc' });
   if (!luhn(number) || number === '4242424242424241') return incorrectNumber;
   if (hasExpired(month, year, now)) return REFUSALS.expired;
   const behaviour = BEHAVING_CARDS[number] ?? null;
   const brand = behaviour ? 'Visa' : SUCCESS_CARDS[number];
   if (!brand) {
-    return cardError('card_declined', 'Your card was declined. Your request was in test mode, but used a non test card. For a list of valid test cards, visit: https://stripe.com/docs/testing.', { decline_code: 'test_mode_live_card' });
+    return cardError(
+      'card_declined',
+      'Your card was declined. Your request was in test mode, but used a non test card. For a list of valid test cards, visit: https://stripe.com/docs/testing.',
+      { decline_code: 'test_mode_live_card' },
+    );
   }
   const name = card.name === undefined ? null : card.name.slice(0, 200);
   return { brand, last4: number.slice(-4), exp_month: month, exp_year: year, name, behaviour };
@@ -119,13 +130,20 @@ export function checkCard(card: Record<string, string>, now = new Date()): Card 
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** An id as the processor writes them: its kind, then letters and digits. */
-const objectId = (kind: string, length = 24) => `${kind}_${Array.from(randomBytes(length), (byte) => LETTERS[byte % LETTERS.length]).join('')}`;
+const objectId = (kind: string, length = 24) =>
+  `${kind}_${Array.from(randomBytes(length), (byte) => LETTERS[byte % LETTERS.length]).join('')}`;
 
 const isError = (value: object): value is ProcessorError => 'message' in value;
 const ok = (body: Record<string, unknown>): Answer => ({ status: 200, body });
-const refused = (error: ProcessorError, status = error.type === 'card_error' ? 402 : 400): Answer => ({ status, body: { error } });
+const refused = (error: ProcessorError, status = error.type === 'card_error' ? 402 : 400): Answer => ({
+  status,
+  body: { error },
+});
 const invalid = (message: string, param?: string, code?: string): ProcessorError => ({
-  type: 'invalid_request_error', message, ...(code ? { code } : {}), ...(param ? { param } : {}),
+  type: 'invalid_request_error',
+  message,
+  ...(code ? { code } : {}),
+  ...(param ? { param } : {}),
 });
 const missing = (param: string) => invalid(`Missing required param: ${param}.`, param, 'parameter_missing');
 /** An id echoed in a message, cut short as the processor's echoes are. */
@@ -153,7 +171,11 @@ const textOf = (form: Form, name: string) => (typeof form[name] === 'string' ? f
 const groupOf = (form: Form, name: string) => (typeof form[name] === 'object' ? form[name] : {});
 /** The processor's own limits: 50 keys of at most 40 characters, values of at most 500. */
 const metadataOf = (form: Form) =>
-  Object.fromEntries(Object.entries(groupOf(form, 'metadata')).slice(0, 50).map(([key, value]) => [key.slice(0, 40), value.slice(0, 500)]));
+  Object.fromEntries(
+    Object.entries(groupOf(form, 'metadata'))
+      .slice(0, 50)
+      .map(([key, value]) => [key.slice(0, 40), value.slice(0, 500)]),
+  );
 
 interface CardRow {
   card_brand: Brand;
@@ -164,11 +186,23 @@ interface CardRow {
   behaviour: Behaviour | null;
 }
 const cardOf = (row: CardRow): Card => ({
-  brand: row.card_brand, last4: row.card_last4, exp_month: row.card_exp_month, exp_year: row.card_exp_year, name: row.card_name, behaviour: row.behaviour,
+  brand: row.card_brand,
+  last4: row.card_last4,
+  exp_month: row.card_exp_month,
+  exp_year: row.card_exp_year,
+  name: row.card_name,
+  behaviour: row.behaviour,
 });
 
 const cardObject = (id: string, card: Card) => ({
-  id, object: 'card', brand: card.brand, last4: card.last4, exp_month: card.exp_month, exp_year: card.exp_year, name: card.name, funding: 'credit',
+  id,
+  object: 'card',
+  brand: card.brand,
+  last4: card.last4,
+  exp_month: card.exp_month,
+  exp_year: card.exp_year,
+  name: card.name,
+  funding: 'credit',
 });
 
 interface ChargeRow {
@@ -185,10 +219,21 @@ interface ChargeRow {
 }
 
 const chargeObject = (row: ChargeRow) => ({
-  id: row.id, object: 'charge', amount: row.amount, amount_captured: row.amount, amount_refunded: row.amount_refunded,
-  captured: true, created: Math.floor(row.created_at / 1000), currency: row.currency, customer: row.customer,
-  description: row.description, livemode: false, metadata: JSON.parse(row.metadata), paid: true,
-  refunded: row.amount_refunded === row.amount, status: 'succeeded',
+  id: row.id,
+  object: 'charge',
+  amount: row.amount,
+  amount_captured: row.amount,
+  amount_refunded: row.amount_refunded,
+  captured: true,
+  created: Math.floor(row.created_at / 1000),
+  currency: row.currency,
+  customer: row.customer,
+  description: row.description,
+  livemode: false,
+  metadata: JSON.parse(row.metadata),
+  paid: true,
+  refunded: row.amount_refunded === row.amount,
+  status: 'succeeded',
   source: { object: 'card', brand: row.card_brand, last4: row.card_last4 },
 });
 
@@ -212,7 +257,9 @@ export function processorEmulation(db: DB) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const findCharge = db.prepare<[string], ChargeRow>('SELECT * FROM processor_charges WHERE id = ?');
-  const addRefund = db.prepare<[number, string]>('UPDATE processor_charges SET amount_refunded = amount_refunded + ? WHERE id = ?');
+  const addRefund = db.prepare<[number, string]>(
+    'UPDATE processor_charges SET amount_refunded = amount_refunded + ? WHERE id = ?',
+  );
 
   /** The card a token stands for; a token of the API is used up by its first use, a test token never. */
   function spendToken(id: string): Card | ProcessorError {
@@ -259,14 +306,22 @@ export function processorEmulation(db: DB) {
   return {
     /** POST /v1/tokens: the card becomes a one-time token. */
     token(form: Form): Answer {
-      if (typeof form.card !== 'object') return refused(invalid('You must supply either a card, customer, PII data, bank account, or account legal entity to create a token.'));
+      if (typeof form.card !== 'object')
+        return refused(
+          invalid('You must supply either a card, customer, PII data, bank account, or account legal entity to create a token.'),
+        );
       const card = checkCard(form.card);
       if (isError(card)) return refused(card);
       const id = objectId('tok');
       const created = Date.now();
       addToken.run(id, card.brand, card.last4, card.exp_month, card.exp_year, card.name, card.behaviour, created);
       return ok({
-        id, object: 'token', type: 'card', used: false, livemode: false, created: Math.floor(created / 1000),
+        id,
+        object: 'token',
+        type: 'card',
+        used: false,
+        livemode: false,
+        created: Math.floor(created / 1000),
         card: cardObject(objectId('card'), card),
       });
     },
@@ -281,7 +336,17 @@ export function processorEmulation(db: DB) {
       const id = objectId('ch');
       const description = (textOf(form, 'description') ?? '').slice(0, 500);
       const customer = textOf(form, 'customer') ?? null;
-      addCharge.run(id, price.amount, price.currency, description, card.brand, card.last4, customer, JSON.stringify(metadataOf(form)), Date.now());
+      addCharge.run(
+        id,
+        price.amount,
+        price.currency,
+        description,
+        card.brand,
+        card.last4,
+        customer,
+        JSON.stringify(metadataOf(form)),
+        Date.now(),
+      );
       return ok(chargeObject(findCharge.get(id)!));
     },
 
@@ -302,9 +367,24 @@ export function processorEmulation(db: DB) {
       const description = (textOf(form, 'description') ?? '').slice(0, 500);
       const metadata = metadataOf(form);
       const created = Date.now();
-      addCustomer.run(id, description, card.brand, card.last4, card.exp_month, card.exp_year, card.behaviour, JSON.stringify(metadata), created);
+      addCustomer.run(
+        id,
+        description,
+        card.brand,
+        card.last4,
+        card.exp_month,
+        card.exp_year,
+        card.behaviour,
+        JSON.stringify(metadata),
+        created,
+      );
       return ok({
-        id, object: 'customer', description, metadata, livemode: false, created: Math.floor(created / 1000),
+        id,
+        object: 'customer',
+        description,
+        metadata,
+        livemode: false,
+        created: Math.floor(created / 1000),
         default_source: objectId('card'),
       });
     },
@@ -316,16 +396,28 @@ export function processorEmulation(db: DB) {
       const charge = findCharge.get(id);
       if (!charge) return refused(invalid(`No such charge: '${echo(id)}'`, 'charge', 'resource_missing'));
       const left = charge.amount - charge.amount_refunded;
-      if (left === 0) return refused(invalid(`Charge ${charge.id} has already been refunded.`, undefined, 'charge_already_refunded'));
+      if (left === 0)
+        return refused(invalid(`Charge ${charge.id} has already been refunded.`, undefined, 'charge_already_refunded'));
       const asked = textOf(form, 'amount');
       const amount = asked === undefined ? left : Number(asked);
       if (!Number.isInteger(amount) || amount < 1 || amount > left) {
-        return refused(invalid(`Refund amount ($${(amount / 100).toFixed(2)}) is greater than unrefunded amount on charge ($${(left / 100).toFixed(2)})`, 'amount'));
+        return refused(
+          invalid(
+            `Refund amount ($${(amount / 100).toFixed(2)}) is greater than unrefunded amount on charge ($${(left / 100).toFixed(2)})`,
+            'amount',
+          ),
+        );
       }
       addRefund.run(amount, charge.id);
       return ok({
-        id: objectId('re'), object: 'refund', amount, charge: charge.id, currency: charge.currency,
-        status: 'succeeded', created: Math.floor(Date.now() / 1000), metadata: {},
+        id: objectId('re'),
+        object: 'refund',
+        amount,
+        charge: charge.id,
+        currency: charge.currency,
+        status: 'succeeded',
+        created: Math.floor(Date.now() / 1000),
+        metadata: {},
       });
     },
   };
@@ -358,10 +450,20 @@ function keyed(publishable: boolean): MiddlewareHandler {
     const key = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
     if (key === EMULATION_SECRET_KEY || (publishable && key === DEVELOPMENT_PROCESSOR_KEY)) return next();
     if (key === undefined) {
-      return invalidRequest(c, "You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth (e.g. 'Authorization: Bearer YOUR_SECRET_KEY'). See https://stripe.com/docs/api#authentication for details, or we can help at https://support.stripe.com/.", undefined, 401);
+      return invalidRequest(
+        c,
+        "You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth (e.g. 'Authorization: Bearer YOUR_SECRET_KEY'). See https://stripe.com/docs/api#authentication for details, or we can help at https://support.stripe.com/.",
+        undefined,
+        401,
+      );
     }
     if (key === DEVELOPMENT_PROCESSOR_KEY) {
-      return invalidRequest(c, 'This API call cannot be made with a publishable API key. Please use a secret API key. You can find a list of your API keys at https://dashboard.stripe.com/account/apikeys.', undefined, 401);
+      return invalidRequest(
+        c,
+        'This API call cannot be made with a publishable API key. Please use a secret API key. You can find a list of your API keys at https://dashboard.stripe.com/account/apikeys.',
+        undefined,
+        401,
+      );
     }
     return invalidRequest(c, `Invalid API Key provided: ${maskedKey(key.slice(0, 200))}`, undefined, 401);
   };
@@ -372,7 +474,10 @@ export function processorRoutes(emulation: Emulation): Hono {
   const r = new Hono();
   // The processor takes tokens from apps' pages of any origin.
   r.use('*', cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }));
-  r.use('*', capBody(16 * 1024, (c) => invalidRequest(c, 'Request body too large.')));
+  r.use(
+    '*',
+    capBody(16 * 1024, (c) => invalidRequest(c, 'Request body too large.')),
+  );
   const form = async (c: Context) => readForm(await c.req.text());
   r.post('/tokens', keyed(true), async (c) => send(c, emulation.token(await form(c))));
   r.post('/charges', keyed(false), async (c) => send(c, emulation.charge(await form(c))));

@@ -19,13 +19,21 @@ async function registerDevice(): Promise<string> {
   return res.body.token;
 }
 
-const notify = (tokens: (string | null)[], scheduled: Date, { key = DEVELOPMENT_PUSH_KEY, expires }: { key?: string; expires?: unknown } = {}) =>
+const notify = (
+  tokens: (string | null)[],
+  scheduled: Date,
+  { key = DEVELOPMENT_PUSH_KEY, expires }: { key?: string; expires?: unknown } = {},
+) =>
   s.call('/push/notifications', {
     headers: { Authorization: `Bearer ${key}` },
     json: {
-      tokens, scheduled: scheduled.toISOString(), expires: expires instanceof Date ? expires.toISOString() : expires, profile: 'test',
+      tokens,
+      scheduled: scheduled.toISOString(),
+      expires: expires instanceof Date ? expires.toISOString() : expires,
+      profile: 'test',
       notification: {
-        title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد',
+        title: 'تقييم استشارة ',
+        message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد',
         android: { title: 'تقييم استشارة ', message: 'm', payload: { consualt_id: 1, session_id: 7 } },
         ios: { title: 'تقييم استشارة ', message: 'm', payload: { consualt_id: 1, session_id: 7 } },
       },
@@ -59,7 +67,9 @@ describe('push emulation', () => {
     const token = await registerDevice();
     expect((await notify([token, null], new Date(Date.now() - 60_000))).status).toBe(201);
     expect((await nextEvent(token)).notification).toEqual({
-      title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد', payload: { consualt_id: 1, session_id: 7 },
+      title: 'تقييم استشارة ',
+      text: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حداد',
+      payload: { consualt_id: 1, session_id: 7 },
     });
   });
 
@@ -109,16 +119,20 @@ describe('push emulation', () => {
     expect((await nextEvent(token)).id).toBe(later.body.id);
   });
 
-  it.each([['a number', 1_767_000_000_000], ['a bare year', '2026'], ['null', null]])(
-    'refuses an expiry given as %s with 400 and stores nothing',
-    async (_case, expires) => {
-      const token = await registerDevice();
-      expect((await notify([token], new Date(), { expires })).status).toBe(400);
-      expect(s.count('push_notifications')).toBe(0);
-    },
-  );
+  it.each([
+    ['a number', 1_767_000_000_000],
+    ['a bare year', '2026'],
+    ['null', null],
+  ])('refuses an expiry given as %s with 400 and stores nothing', async (_case, expires) => {
+    const token = await registerDevice();
+    expect((await notify([token], new Date(), { expires })).status).toBe(400);
+    expect(s.count('push_notifications')).toBe(0);
+  });
 
-  it.each([['a wrong key', 'x'.repeat(143)], ['no key', '']])('refuses %s with 401 and stores nothing', async (_case, key) => {
+  it.each([
+    ['a wrong key', 'x'.repeat(143)],
+    ['no key', ''],
+  ])('refuses %s with 401 and stores nothing', async (_case, key) => {
     const token = await registerDevice();
     expect((await notify([token], new Date(), { key })).status).toBe(401);
     expect(s.count('push_notifications')).toBe(0);

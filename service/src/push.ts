@@ -52,10 +52,12 @@ export class PushHub {
     this.acknowledge = db.prepare(
       'UPDATE push_deliveries SET delivered_at = COALESCE(delivered_at, ?) WHERE notification_id = ? AND device_hash = ?',
     );
-    this.nextTime = db.prepare(
-      `SELECT MIN(n.scheduled_at) FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
+    this.nextTime = db
+      .prepare(
+        `SELECT MIN(n.scheduled_at) FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
        WHERE d.delivered_at IS NULL AND n.scheduled_at > ?`,
-    ).pluck();
+      )
+      .pluck();
     this.arm();
   }
 
@@ -106,10 +108,13 @@ export class PushHub {
     clearTimeout(this.timer);
     const next = this.nextTime.get(Date.now()) as number | null;
     if (next === null) return;
-    this.timer = setTimeout(() => {
-      for (const hash of this.clients.keys()) this.deliver(hash);
-      this.arm();
-    }, Math.min(Math.max(next - Date.now(), 0), MAX_DELAY));
+    this.timer = setTimeout(
+      () => {
+        for (const hash of this.clients.keys()) this.deliver(hash);
+        this.arm();
+      },
+      Math.min(Math.max(next - Date.now(), 0), MAX_DELAY),
+    );
     this.timer.unref();
   }
 }
@@ -126,7 +131,8 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
   const registrations = door('push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
 
   r.post('/devices', async (c) => {
-    if (!(await registrations.pass(clientAddress(c)))) return c.json({ error: 'too many device registrations from this address; try again later' }, 429);
+    if (!(await registrations.pass(clientAddress(c))))
+      return c.json({ error: 'too many device registrations from this address; try again later' }, 429);
     const token = randomToken();
     db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(sha256(token), Date.now());
     return c.json({ token }, 201);
@@ -142,21 +148,25 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
   r.get('/stream/:token', (c) => {
     const hash = sha256(c.req.param('token'));
     if (!deviceExists.get(hash)) return c.json({ error: 'unknown device token' }, 404);
-    return streamSSE(c, (stream) =>
-      new Promise<void>((resolve) => {
-        const client: Client = { stream, end: resolve, sent: new Set() };
-        stream.onAbort(() => {
-          hub.detach(hash, client);
-          resolve();
-        });
-        hub.attach(hash, client);
-      }),
+    return streamSSE(
+      c,
+      (stream) =>
+        new Promise<void>((resolve) => {
+          const client: Client = { stream, end: resolve, sent: new Set() };
+          stream.onAbort(() => {
+            hub.detach(hash, client);
+            resolve();
+          });
+          hub.attach(hash, client);
+        }),
     );
   });
 
   r.post('/devices/:token/received/:id', (c) =>
     hub.acknowledged(sha256(c.req.param('token')), c.req.param('id'))
-      ? c.body(null, 204) : c.json({ error: 'no such notification for this device' }, 404));
+      ? c.body(null, 204)
+      : c.json({ error: 'no such notification for this device' }, 404),
+  );
 
   const addNotification = db.prepare(
     `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, expires_at, created_at)
@@ -183,8 +193,14 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       const android = isRecord(notification.android) ? notification.android : {};
       const ios = isRecord(notification.ios) ? notification.ios : {};
       const payload = notification.payload ?? android.payload ?? ios.payload ?? null;
-      if (Number.isNaN(scheduledAt) || Number.isNaN(expiresAt) || title === null || message === null || profile === null
-        || (payload !== null && !isRecord(payload))) {
+      if (
+        Number.isNaN(scheduledAt) ||
+        Number.isNaN(expiresAt) ||
+        title === null ||
+        message === null ||
+        profile === null ||
+        (payload !== null && !isRecord(payload))
+      ) {
         return c.json({ error: 'invalid scheduled time, expiry, title, message, profile or payload' }, 400);
       }
       // A token this emulation never registered (or a null entry) is skipped, as a real service would
@@ -193,7 +209,16 @@ export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
       const hashes = [...named].map(sha256).filter((hash) => deviceExists.get(hash));
       const notificationId = randomToken(16);
       db.transaction(() => {
-        addNotification.run(notificationId, title, message, payload ? JSON.stringify(payload) : null, profile, scheduledAt, expiresAt, Date.now());
+        addNotification.run(
+          notificationId,
+          title,
+          message,
+          payload ? JSON.stringify(payload) : null,
+          profile,
+          scheduledAt,
+          expiresAt,
+          Date.now(),
+        );
         for (const hash of hashes) addDelivery.run(notificationId, hash);
       })();
       hub.scheduled(hashes);

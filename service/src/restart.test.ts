@@ -64,23 +64,28 @@ describe('a service killed in the middle of writes', () => {
     const comment = async (i: number) => {
       const text = `تعليق رقم ${i}`;
       const res = await fetch(`${first.origin}/APIS/AddComment?${new URLSearchParams({ id: '3', type: 'article', text })}`, {
-        method: 'POST', headers: { token: tokens[i % tokens.length] },
+        method: 'POST',
+        headers: { token: tokens[i % tokens.length] },
       }).catch(() => null);
       if (res && (await res.json().catch(() => null))?.status === 'success') acknowledged.push(text);
       if (acknowledged.length === 40 && first.child.exitCode === null) first.child.kill('SIGKILL');
     };
     // Ten at a time, until the kill cuts them off.
     const writes = Array.from({ length: 100 }, (_, i) => i);
-    await Promise.all(Array.from({ length: 10 }, async () => {
-      for (let i = writes.shift(); i !== undefined; i = writes.shift()) await comment(i);
-    }));
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        for (let i = writes.shift(); i !== undefined; i = writes.shift()) await comment(i);
+      }),
+    );
     await first.exited;
     expect(first.child.signalCode).toBe('SIGKILL');
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
     expect(acknowledged.length).toBeLessThan(100);
 
     const second = await start();
-    const comments = (await (await fetch(`${second.origin}/APIS/AllComments?id=3&type=article`)).json()).result as { CommentText: string }[];
+    const comments = (await (await fetch(`${second.origin}/APIS/AllComments?id=3&type=article`)).json()).result as {
+      CommentText: string;
+    }[];
     expect(comments.map((c) => c.CommentText)).toEqual(expect.arrayContaining(acknowledged));
     second.child.kill('SIGTERM');
     await second.exited;

@@ -13,12 +13,21 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const comment = (query: string) => s.call(`/APIS/AddComment?id=1&type=article&${query}`, { method: 'POST', token });
-const review = (body: string) => s.call('/APIS/AddRateConslt', {
-  method: 'POST', token, body: `consualt_id=2&review=r&${body}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-});
+const review = (body: string) =>
+  s.call('/APIS/AddRateConslt', {
+    method: 'POST',
+    token,
+    body: `consualt_id=2&review=r&${body}`,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
 const callBack = async (type: string) => {
   const slot = (await s.call('/APIS/consult/3')).body[0].session[0].session_id;
-  return s.call('/APIS/PreReserve', { method: 'POST', token, body: JSON.stringify({ modile: '0599123456', session_id: slot }), headers: { 'Content-Type': type } });
+  return s.call('/APIS/PreReserve', {
+    method: 'POST',
+    token,
+    body: JSON.stringify({ modile: '0599123456', session_id: slot }),
+    headers: { 'Content-Type': type },
+  });
 };
 const login = new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
 
@@ -29,7 +38,12 @@ describe('reading a request through its endpoint', () => {
     ['a repeated form field by its last value', () => review('stars=x&stars=3'), 'success', MSG.reviewDone],
     ['a repeated form field by its last value, when that one is bad', () => review('stars=3&stars=x'), 'failed', MSG.reviewStars],
     ['a JSON body labelled as text', () => callBack('text/plain'), 'success', MSG.callbackDone],
-    ['a path without the slash the endpoint table ends it with', () => s.call(`/APIS/login?${login}`, { method: 'POST' }), 'success', expect.anything()],
+    [
+      'a path without the slash the endpoint table ends it with',
+      () => s.call(`/APIS/login?${login}`, { method: 'POST' }),
+      'success',
+      expect.anything(),
+    ],
   ])('reads %s', async (_name, send, status, result) => {
     expect((await send()).body).toEqual({ status, result });
   });

@@ -34,12 +34,16 @@ export function freshService(overrides: Partial<Settings> = {}) {
     const headers = new Headers(rest.headers);
     if (token !== undefined) headers.set('token', token);
     if (json !== undefined) headers.set('Content-Type', 'application/json');
-    const res = await service.app.request(path, {
-      method: json !== undefined ? 'POST' : 'GET',
-      ...rest,
-      headers,
-      body: json !== undefined ? JSON.stringify(json) : rest.body,
-    }, from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } });
+    const res = await service.app.request(
+      path,
+      {
+        method: json !== undefined ? 'POST' : 'GET',
+        ...rest,
+        headers,
+        body: json !== undefined ? JSON.stringify(json) : rest.body,
+      },
+      from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } },
+    );
     const text = await res.text();
     let body: unknown = text;
     try {

@@ -42,13 +42,16 @@ describe('the sign-in throttle', () => {
   async function oneAfterAnother(attempts: [string, () => Promise<string | null>][]) {
     const seen = [];
     for (const [address, check] of attempts) {
-      const { answers: [answer], after: [took] } = await answered([throttle.signIn(ACCOUNT, address, check)], 1000);
+      const {
+        answers: [answer],
+        after: [took],
+      } = await answered([throttle.signIn(ACCOUNT, address, check)], 1000);
       seen.push({ answer, took });
     }
     return seen;
   }
 
-  it('answers an account\'s first five wrong passwords at once, then holds each 1 s longer, doubling up to 15 s, from whatever address', async () => {
+  it("answers an account's first five wrong passwords at once, then holds each 1 s longer, doubling up to 15 s, from whatever address", async () => {
     const seen = await oneAfterAnother(Array.from({ length: 12 }, (_, i) => [`10.0.0.${i}`, wrong]));
     expect(seen.map(({ took }) => took)).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 15000, 15000, 15000]);
     expect(seen.every(({ answer }) => 'user' in answer && answer.user === null)).toBe(true);
@@ -56,7 +59,12 @@ describe('the sign-in throttle', () => {
 
   it('locks one address out of an account for 15 minutes after ten attempts, and lets the right password in from another at once', async () => {
     await oneAfterAnother(Array.from({ length: 10 }, () => ['10.0.0.1', wrong]));
-    expect(await oneAfterAnother([['10.0.0.1', right], ['10.0.0.2', right]])).toEqual([
+    expect(
+      await oneAfterAnother([
+        ['10.0.0.1', right],
+        ['10.0.0.2', right],
+      ]),
+    ).toEqual([
       { answer: { lockedMs: 15 * MINUTE }, took: 0 },
       { answer: { user: 'her' }, took: 0 },
     ]);
@@ -65,12 +73,16 @@ describe('the sign-in throttle', () => {
   });
 
   it('starts an address afresh on the account after the right password from it', async () => {
-    await oneAfterAnother([['10.0.0.1', wrong], ['10.0.0.1', wrong], ['10.0.0.1', right]]);
+    await oneAfterAnother([
+      ['10.0.0.1', wrong],
+      ['10.0.0.1', wrong],
+      ['10.0.0.1', right],
+    ]);
     const again = await oneAfterAnother(Array.from({ length: 11 }, () => ['10.0.0.1', wrong]));
     expect(again.map(({ answer }) => 'lockedMs' in answer)).toEqual([...Array(10).fill(false), true]);
   });
 
-  it('checks parallel attempts one at a time, and puts the mother\'s first attempt ahead of the guessers\' waiting ones', async () => {
+  it("checks parallel attempts one at a time, and puts the mother's first attempt ahead of the guessers' waiting ones", async () => {
     const order: string[] = [];
     const attempt = (address: string, check: () => Promise<string | null>) =>
       throttle.signIn(ACCOUNT, address, check).then((answer) => {
@@ -101,11 +113,15 @@ describe('password guessing', () => {
     const results = answers.map((res) => res.body);
     expect(results.every((body) => body.status === 'fail')).toBe(true);
     expect(results.filter((body) => body.result === MSG.loginWrong)).toHaveLength(10);
-    expect(new Set(results.map((body) => body.result))).toEqual(new Set([MSG.loginWrong, MSG.loginLocked(15), MSG.loginLocked(60)]));
+    expect(new Set(results.map((body) => body.result))).toEqual(
+      new Set([MSG.loginWrong, MSG.loginLocked(15), MSG.loginLocked(60)]),
+    );
 
     expect((await login(DEMO_ACCOUNT.password, '198.51.100.7')).body.status).toBe('success');
     vi.advanceTimersByTime(15 * MINUTE);
-    expect((await login(DEMO_ACCOUNT.password, '203.0.113.9')).body.result).toMatch(/^تم إيقاف تسجيل الدخول مؤقتا .* بعد 4\d دقيقة$/);
+    expect((await login(DEMO_ACCOUNT.password, '203.0.113.9')).body.result).toMatch(
+      /^تم إيقاف تسجيل الدخول مؤقتا .* بعد 4\d دقيقة$/,
+    );
     vi.advanceTimersByTime(45 * MINUTE);
     expect((await login(DEMO_ACCOUNT.password, '203.0.113.9')).body.status).toBe('success');
   });
@@ -118,7 +134,9 @@ describe('password guessing', () => {
 
   it('never slows down an account whose sign-ins succeed, however many run at once', async () => {
     // The fake clock stands still: a delayed answer would never come.
-    const signIns = await Promise.all(Array.from({ length: 8 }, () => s.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '127.0.0.1')));
+    const signIns = await Promise.all(
+      Array.from({ length: 8 }, () => s.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '127.0.0.1')),
+    );
     expect(new Set(signIns).size).toBe(8);
   });
 });

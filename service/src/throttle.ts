@@ -37,7 +37,10 @@ class Attempts {
 
   constructor(kind: string, limit: AttemptLimit) {
     this.limiter = new RateLimiterMemory({
-      keyPrefix: `${kind}-attempts`, points: limit.attempts, duration: limit.windowSeconds, blockDuration: limit.lockSeconds,
+      keyPrefix: `${kind}-attempts`,
+      points: limit.attempts,
+      duration: limit.windowSeconds,
+      blockDuration: limit.lockSeconds,
     });
   }
 
@@ -66,7 +69,11 @@ class Failures {
 
   constructor(kind: string, policy: SlowDown) {
     // Never refuses: only the count is read.
-    this.limiter = new RateLimiterMemory({ keyPrefix: `${kind}-failures`, points: Number.MAX_SAFE_INTEGER, duration: policy.windowSeconds });
+    this.limiter = new RateLimiterMemory({
+      keyPrefix: `${kind}-failures`,
+      points: Number.MAX_SAFE_INTEGER,
+      duration: policy.windowSeconds,
+    });
   }
 
   async count(key: string): Promise<number> {

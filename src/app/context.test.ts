@@ -27,7 +27,13 @@ describe('tab swipes', () => {
 
   it('maps tab indexes to first screens and anything else to the empty text', () => {
     expect([0, 1, 2, 3, 4, -1, 1.5].map(tabsIndex)).toEqual([
-      'tabs.main', 'tabs.home.index', 'tabs.consult.index', 'tabs.chat', '', '', '',
+      'tabs.main',
+      'tabs.home.index',
+      'tabs.consult.index',
+      'tabs.chat',
+      '',
+      '',
+      '',
     ]);
   });
 

@@ -71,7 +71,12 @@ export function createContext(parts: ContextParts): AppContext {
     if (tab !== null && tab > 0) nav.showTab(tab - 1);
   };
   const account = new Account({
-    store, currentUser, http, nav, protectedStore: parts.platform.protectedStore, failureLog: parts.failureLog,
+    store,
+    currentUser,
+    http,
+    nav,
+    protectedStore: parts.platform.protectedStore,
+    failureLog: parts.failureLog,
   });
   return {
     settings: parts.settings,

@@ -95,23 +95,36 @@ function readable(text: string): Record<string, string> {
   }
   const schemas = [
     ...Object.entries(STORED.fixed).map(([key, { schema }]) => [key, schema] as const),
-    ...Object.entries(STORED.items.schemas).flatMap(([prefix, schema]) => [[prefix, schema], [`${prefix}${ITEM_ID}`, schema]] as const),
+    ...Object.entries(STORED.items.schemas).flatMap(
+      ([prefix, schema]) =>
+        [
+          [prefix, schema],
+          [`${prefix}${ITEM_ID}`, schema],
+        ] as const,
+    ),
   ];
-  return Object.fromEntries(schemas.flatMap(([key, schema]) => {
-    const read = fitting(schema, value);
-    return read === undefined || read === null ? [] : [[key, JSON.stringify(read)]];
-  }));
+  return Object.fromEntries(
+    schemas.flatMap(([key, schema]) => {
+      const read = fitting(schema, value);
+      return read === undefined || read === null ? [] : [[key, JSON.stringify(read)]];
+    }),
+  );
 }
 
 describe.each(CORRUPT_TEXTS)('every key of the store holding $what', ({ text }) => {
   const corrupt = Object.fromEntries(CATALOGUE_KEYS.map((key) => [key, text]));
   const readValues = readable(text);
-  it.each(ROUTE_NAMES.flatMap((route) => [[route, false], [route, true]] as const))(
-    'on %s, offline %s, the app starts as from the values read of it',
-    async (route, offline) => {
-      expect(await start(corrupt, route, offline)).toEqual(await start(readValues, route, offline));
-    },
-  );
+  it.each(
+    ROUTE_NAMES.flatMap(
+      (route) =>
+        [
+          [route, false],
+          [route, true],
+        ] as const,
+    ),
+  )('on %s, offline %s, the app starts as from the values read of it', async (route, offline) => {
+    expect(await start(corrupt, route, offline)).toEqual(await start(readValues, route, offline));
+  });
 });
 
 it('sees what the store holds: a stored mother is signed in, one whose picture is a number is not', async () => {

@@ -32,7 +32,10 @@ export function charactersOf(range: string): string {
   return range
     .split(',')
     .flatMap((part) => {
-      const [from, to = from] = part.replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+      const [from, to = from] = part
+        .replace(/^U\+/i, '')
+        .split('-')
+        .map((hex) => parseInt(hex, 16));
       return Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i));
     })
     .join('');

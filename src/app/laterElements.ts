@@ -9,7 +9,10 @@ interface ElementModule {
 
 /** Defines the element once the first screen is shown; a fetch that fails is tried again on the next call. */
 const definedLater = (load: () => Promise<ElementModule>) => () =>
-  void firstScreenShown.then(load).then((module) => module.defineCustomElement()).catch(() => undefined);
+  void firstScreenShown
+    .then(load)
+    .then((module) => module.defineCustomElement())
+    .catch(() => undefined);
 
 export const defineBackButton = definedLater(lazy(() => import('@ionic/core/components/ion-back-button.js')));
 export const defineSpinner = definedLater(lazy(() => import('@ionic/core/components/ion-spinner.js')));

@@ -91,7 +91,11 @@ describe('going with reload', () => {
     const screen = { render: () => null };
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: [['/tab/main', 'tabs.main'], ['/settings', 'settings'], ['/profile', 'profile']].map(([path, name]) => ({ path, name, component: screen })),
+      routes: [
+        ['/tab/main', 'tabs.main'],
+        ['/settings', 'settings'],
+        ['/profile', 'profile'],
+      ].map(([path, name]) => ({ path, name, component: screen })),
     });
     await router.push('/tab/main');
     const moves: string[] = [];
@@ -108,7 +112,13 @@ describe('going with reload', () => {
   it.each<[string, string | undefined, RouteName, string[], RouteName | undefined]>([
     ['another screen opens it as a new root', undefined, 'profile', ['root /profile'], undefined],
     ['the screen shown with no way back is rebuilt in place', undefined, 'tabs.main', [], 'tabs.main'],
-    ['the screen shown with a way back opens anew as a root, through the empty screen', '/profile', 'tabs.main', ['root /settings', 'root /tab/main'], undefined],
+    [
+      'the screen shown with a way back opens anew as a root, through the empty screen',
+      '/profile',
+      'tabs.main',
+      ['root /settings', 'root /tab/main'],
+      undefined,
+    ],
   ])('%s', async (_, wayBack, route, moves, rebuilt) => {
     const app = await onHome(wayBack);
     app.nav.goWithReload(route);

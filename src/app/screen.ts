@@ -17,7 +17,9 @@ let markDrawn: () => void = () => undefined;
 export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve));
 
 /** Two frames later: what is fetched only to be ready later waits for this, off the first frame's way. */
-export const firstScreenShown = firstScreenDrawn.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+export const firstScreenShown = firstScreenDrawn.then(
+  () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+);
 
 const FONT_BLOCK_PERIOD_MS = 3000;
 
@@ -31,7 +33,13 @@ export function firstScreenFaces(fonts: FontFaceSet): Promise<void> {
   // Past the time the browser hides text for its face, it draws it in the fallback: no longer
   // worth waiting for; nor is a face that cannot be fetched.
   const blockPeriod = new Promise<void>((resolve) => setTimeout(resolve, FONT_BLOCK_PERIOD_MS));
-  return Promise.race([loads.then(() => undefined, () => undefined), blockPeriod]);
+  return Promise.race([
+    loads.then(
+      () => undefined,
+      () => undefined,
+    ),
+    blockPeriod,
+  ]);
 }
 
 /**
@@ -44,7 +52,9 @@ export function watchFirstScreen(root: Element, faces: Promise<void>): void {
   // The tab frame is a page too, shown around its screen; a screen holds no outlet of its own,
   // and is seen once neither it nor the frame around it is still held invisible.
   const screenShown = () =>
-    [...root.querySelectorAll('.ion-page')].some((page) => !page.querySelector('ion-router-outlet') && !page.closest('.ion-page-invisible'));
+    [...root.querySelectorAll('.ion-page')].some(
+      (page) => !page.querySelector('ion-router-outlet') && !page.closest('.ion-page-invisible'),
+    );
   const observer = new MutationObserver(() => {
     if (!screenShown()) return;
     observer.disconnect();

@@ -17,7 +17,9 @@ export function createSheetModal(content: HTMLElement): Promise<SheetModal> {
 const OVERLAYS = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet';
 
 function revealScreens(event: Event) {
-  const open = [...document.querySelectorAll(OVERLAYS)].some((overlay) => overlay !== event.target && !overlay.classList.contains('overlay-hidden'));
+  const open = [...document.querySelectorAll(OVERLAYS)].some(
+    (overlay) => overlay !== event.target && !overlay.classList.contains('overlay-hidden'),
+  );
   if (open) return;
   document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
   document.body.classList.remove('backdrop-no-scroll');

@@ -16,7 +16,10 @@ describe('platform ready', () => {
     expect(storage.items.get('UserAppo')).toBe('0');
     expect(dialogs.shown).toEqual([]);
     expect(platform.fakes.styled).toBe(1);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'home']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'home'],
+    ]);
     expect(platform.fakes.trackers.activations).toBe(1);
     expect(platform.fakes.backKey.handlers.map((h) => h.priority)).toEqual([100]);
   });
@@ -69,7 +72,10 @@ describe('platform ready', () => {
     const online = createTestApp();
     configurePush(online.ctx);
     onPlatformReady(online.ctx);
-    expect(online.platform.fakes.push.settings).toMatchObject({ android: { iconColor: '#343434' }, ios: { badge: true, sound: true } });
+    expect(online.platform.fakes.push.settings).toMatchObject({
+      android: { iconColor: '#343434' },
+      ios: { badge: true, sound: true },
+    });
     expect(online.platform.fakes.push.permissions).toEqual({ alert: true, badge: true, sound: true, actionsOnWake: true });
     online.platform.fakes.push.grant('device-1');
     await settle();

@@ -51,12 +51,13 @@ export function configurePush(ctx: AppContext): void {
 function registerPush(ctx: AppContext): void {
   const push = ctx.platform.push;
   if (!push) return;
-  push.register({ alert: true, badge: true, sound: true, actionsOnWake: true }).then(
-    (token) => {
+  push
+    .register({ alert: true, badge: true, sound: true, actionsOnWake: true })
+    .then((token) => {
       ctx.store.set('pushToken', token.token);
       return push.saveToken(token);
-    },
-  ).catch(ctx.hiddenFailure('push registration'));
+    })
+    .catch(ctx.hiddenFailure('push registration'));
 }
 
 /** What runs once the native shell is ready: all in one turn, so no screen reads the flag midway. */

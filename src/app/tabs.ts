@@ -20,9 +20,23 @@ export interface Tab {
 
 /** The tabs by index; the bar runs right to left, so the first is at the right end. */
 export const TABS = [
-  { route: 'tabs.main', view: 'main-tab', address: '/tab/main', title: 'قالورا', icon: 'home', screenTitle: 'التطبيق الأول للأم العربية' },
+  {
+    route: 'tabs.main',
+    view: 'main-tab',
+    address: '/tab/main',
+    title: 'قالورا',
+    icon: 'home',
+    screenTitle: 'التطبيق الأول للأم العربية',
+  },
   { route: 'tabs.home.index', view: 'home-tab', address: '/tab/home', title: 'مجلة الأم', icon: 'book', screenTitle: 'المقالات' },
-  { route: 'tabs.consult.index', view: 'consult-tab', address: '/tab/consult', title: ' استشارات', icon: 'user', screenTitle: 'أقسام الإستشاريين' },
+  {
+    route: 'tabs.consult.index',
+    view: 'consult-tab',
+    address: '/tab/consult',
+    title: ' استشارات',
+    icon: 'user',
+    screenTitle: 'أقسام الإستشاريين',
+  },
   {
     route: 'tabs.chat',
     view: 'chat-tab',

@@ -16,7 +16,13 @@ describe('startSlide', () => {
 describe('stripTouchAction', () => {
   it.each([
     ['between its ends, right to left', false, false, true, 'pan-x pan-y pinch-zoom'],
-    ['at its first slide, right to left: only toward the later ones, to the left', true, false, true, 'pan-left pan-y pinch-zoom'],
+    [
+      'at its first slide, right to left: only toward the later ones, to the left',
+      true,
+      false,
+      true,
+      'pan-left pan-y pinch-zoom',
+    ],
     ['at its last slide, right to left: only back, to the right', false, true, true, 'pan-right pan-y pinch-zoom'],
     ['at its first slide, left to right', true, false, false, 'pan-right pan-y pinch-zoom'],
     ['at its last slide, left to right', false, true, false, 'pan-left pan-y pinch-zoom'],

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../platform/fakeContext';
 import { AdvisoryCtrl } from './AdvisoryCtrl';
 
-const consultant = (id: number) => ({ cons_id: id, cons_name: `أ. ${id}`, cons_pic: `c${id}.jpg`, cons_bio: 'نبذة', cons_email: `c${id}@x.test` });
+const consultant = (id: number) => ({
+  cons_id: id,
+  cons_name: `أ. ${id}`,
+  cons_pic: `c${id}.jpg`,
+  cons_bio: 'نبذة',
+  cons_email: `c${id}@x.test`,
+});
 const LIST = [consultant(3), consultant(4)];
 
 function openList(categoryId: string | number, stored: Record<string, unknown> = {}) {
@@ -30,7 +36,10 @@ describe('AdvisoryCtrl', () => {
     await settle();
     expect(screen.state).toMatchObject({ consults: LIST, loaded: true });
     expect(JSON.parse(storage.items.get('consproblems2')!)).toEqual(LIST);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', '  قسم  استشاريين :  استشارات نفسية ']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', '  قسم  استشاريين :  استشارات نفسية '],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Consultants Section استشارات نفسية ' }],
       ['screen', 'Consultants Section استشارات نفسية '],

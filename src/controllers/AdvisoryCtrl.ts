@@ -21,18 +21,19 @@ export function AdvisoryCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item_list', { item_category: title });
   }
 
-  const load = () => followOfflineRule(ctx.store, {
-    copy: copyPlace('consproblems', categoryId),
-    shows: state,
-    // Only the first page is ever asked for.
-    send: () => ctx.api.consproblems({ id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) }),
-    copyOf: (list) => list,
-    onAnswer: (list) => {
-      state.consults = list;
-      reportList();
-    },
-    onCopy: (list) => (state.consults = list),
-  });
+  const load = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('consproblems', categoryId),
+      shows: state,
+      // Only the first page is ever asked for.
+      send: () => ctx.api.consproblems({ id: categoryId, ...pageQuery(0, PAGE_SIZE.consultants) }),
+      copyOf: (list) => list,
+      onAnswer: (list) => {
+        state.consults = list;
+        reportList();
+      },
+      onCopy: (list) => (state.consults = list),
+    });
   void load();
 
   return {

@@ -9,9 +9,21 @@ const slot = (id: number, s1: string, reserved = 'غير محجوزة'): SlotRec
   session_s1: s1,
   session_isreserved: reserved,
 });
-const RECORD = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [FREE_SLOT] };
+const RECORD = {
+  cons_id: 3,
+  cons_name: 'أ. رنا',
+  cons_pic: 'c3.jpg',
+  cons_bio: 'نبذة',
+  cons_email: 'rana@x.test',
+  session: [FREE_SLOT],
+};
 // A null or an empty text is what a service may send against the record's type.
-const review = (stars: number | string | null): ReviewRecord => ({ stars: stars as ReviewRecord['stars'], review: 'مفيدة', mom_name: 'أم خالد', mom_image: 'https://c.test/m.jpg' });
+const review = (stars: number | string | null): ReviewRecord => ({
+  stars: stars as ReviewRecord['stars'],
+  review: 'مفيدة',
+  mom_name: 'أم خالد',
+  mom_image: 'https://c.test/m.jpg',
+});
 const REVIEWS = { status: 'success', result: [review(4), review(5), review('5')] };
 
 function openProfile(stored: Record<string, unknown> = {}) {
@@ -36,7 +48,9 @@ describe('overallRating', () => {
   });
 
   it('no reviews give no rating at all, never NaN', () => {
-    expect([overallRating([]), overallRating([review('x')]), overallRating([review(null)]), overallRating([review('')])]).toEqual([null, null, null, null]);
+    expect([overallRating([]), overallRating([review('x')]), overallRating([review(null)]), overallRating([review('')])]).toEqual(
+      [null, null, null, null],
+    );
   });
 });
 
@@ -80,7 +94,10 @@ describe('AdvisoryModalCtrl', () => {
     });
     expect(JSON.parse(storage.items.get('consData')!)).toEqual(RECORD);
     expect(JSON.parse(storage.items.get('consData3')!)).toEqual(RECORD);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'الاستشاري أ. رنا']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'الاستشاري أ. رنا'],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'consultant أ. رنا' }],
       ['screen', 'consultant أ. رنا'],
@@ -176,7 +193,11 @@ describe('AdvisoryModalCtrl', () => {
     it('is a multipart form of the four fields in order, with the token of her stored record', async () => {
       const { posts } = await sendReview(undefined, { status: 'success', result: 'شكرا' });
       const [post] = posts;
-      expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddRateConslt', 'POST', { token: MOTHER.token }]);
+      expect([post.url, post.init.method, post.init.headers]).toEqual([
+        'https://app.test/APIS/AddRateConslt',
+        'POST',
+        { token: MOTHER.token },
+      ]);
       expect([...(post.init.body as FormData).entries()]).toEqual([
         ['mom_id', String(MOTHER.us_id)],
         ['consualt_id', '3'],

@@ -6,7 +6,13 @@ import { SOMETHING_FAILED } from '../services/alert';
 import { split } from '../services/filters';
 import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
 import {
-  listOf, succeeded, type ConsultantRecord, type Envelope, type ReviewRecord, type SlotRecord, type UserRecord,
+  listOf,
+  succeeded,
+  type ConsultantRecord,
+  type Envelope,
+  type ReviewRecord,
+  type SlotRecord,
+  type UserRecord,
 } from '../services/records';
 import { isOffline } from '../services/sessionService';
 
@@ -81,7 +87,9 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
 
   /** Asks for the reviews; `fresh` goes past the response cache and puts the new answer in it. */
   function getReviews(fresh = false) {
-    return ctx.api.GetRateConslt({ consualt_id: consultantId }, { fresh }).then(showReviews, ctx.hiddenFailure('consultant: reviews'));
+    return ctx.api
+      .GetRateConslt({ consualt_id: consultantId }, { fresh })
+      .then(showReviews, ctx.hiddenFailure('consultant: reviews'));
   }
 
   function reportProfile(name: string) {
@@ -90,23 +98,24 @@ export function AdvisoryModalCtrl(ctx: AppContext) {
     ctx.analytics.log('view_item', { item_id: name, item_location_id: `consultant ${name}` });
   }
 
-  const load = () => followOfflineRule(ctx.store, {
-    copy: copyPlace('consData', consultantId),
-    shows: state,
-    send: () =>
-      ctx.api.consult({ id: consultantId }).then(([record]) => {
-        if (!record) throw new TypeError('no consultant record');
-        return record;
-      }),
-    copyOf: (record) => record,
-    onAnswer: (record) => {
-      state.advisory = record;
-      void getReviews();
-      ctx.store.set('consData', record);
-      reportProfile(record.cons_name);
-    },
-    onCopy: (record) => (state.advisory = record),
-  });
+  const load = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('consData', consultantId),
+      shows: state,
+      send: () =>
+        ctx.api.consult({ id: consultantId }).then(([record]) => {
+          if (!record) throw new TypeError('no consultant record');
+          return record;
+        }),
+      copyOf: (record) => record,
+      onAnswer: (record) => {
+        state.advisory = record;
+        void getReviews();
+        ctx.store.set('consData', record);
+        reportProfile(record.cons_name);
+      },
+      onCopy: (record) => (state.advisory = record),
+    });
   void load();
 
   function sendReview(from: UserRecord, text: string) {

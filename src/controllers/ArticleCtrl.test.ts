@@ -3,7 +3,15 @@ import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { ArticleCtrl, displayTitle } from './ArticleCtrl';
 
 const TITLE = 'كيف تختارين وجبة الفطور المناسبة لطفلك الصغير';
-const article = { ar_id: 7, ar_title: TITLE, ar_image: 'a7.jpg', ar_content: '<p>نص</p>', ar_day: 3, ar_month: 11, favorite_user: 'no' };
+const article = {
+  ar_id: 7,
+  ar_title: TITLE,
+  ar_image: 'a7.jpg',
+  ar_content: '<p>نص</p>',
+  ar_day: 3,
+  ar_month: 11,
+  favorite_user: 'no',
+};
 const comment = (text: string) => ({ mom_image: 'https://c.test/m.jpg', CommentText: text, CDate: '2026/12/20', mom: 'أم يوسف' });
 const FAILED = 'حدث خطأ ما , يرجى المحاولة فيما بعد ';
 
@@ -22,7 +30,11 @@ describe('displayTitle', () => {
   it.each([
     ['30 characters stay whole', word(30), word(30)],
     ['31 characters lose the cut word', `${word(10)} ${word(20)}`, ` .... ${word(10)}`],
-    ['five short words, a cut long one and a last one', [word(4), word(4), word(4), word(4), word(4), word(7), word(2)].join(' '), ` .... ${Array(5).fill(word(4)).join(' ')}`],
+    [
+      'five short words, a cut long one and a last one',
+      [word(4), word(4), word(4), word(4), word(4), word(7), word(2)].join(' '),
+      ` .... ${Array(5).fill(word(4)).join(' ')}`,
+    ],
     ['no space in the first 30', word(40), ' .... '],
   ])('%s', (_, title, shown) => {
     expect(displayTitle(title)).toBe(shown);
@@ -49,7 +61,10 @@ describe('ArticleCtrl', () => {
       consults: [{ cons_id: 4, cons_pic: 'c4.jpg', cons_name: 'د. ليلى' }],
     });
     expect(JSON.parse(storage.items.get('article7')!)).toEqual(article);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', `المقال  ${TITLE}`]]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', `المقال  ${TITLE}`],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'share', { content_type: 'article', item_id: TITLE }],
       ['event', 'select_content', { content_type: 'page_view', item_id: `article  ${TITLE}` }],
@@ -63,7 +78,13 @@ describe('ArticleCtrl', () => {
     service.answers.set('consultsArticle', new TypeError('x'));
     const screen = ArticleCtrl(ctx);
     await settle();
-    expect(screen.state).toMatchObject({ loaded: true, failed: true, article: undefined, Comments: undefined, consults: undefined });
+    expect(screen.state).toMatchObject({
+      loaded: true,
+      failed: true,
+      article: undefined,
+      Comments: undefined,
+      consults: undefined,
+    });
     expect(dialogs.shown).toEqual([]);
     expect(platform.fakes.trackers.mobile).toEqual([]);
   });
@@ -71,7 +92,14 @@ describe('ArticleCtrl', () => {
   it('offline with a stored copy: the article, no title, no favourite state, nothing asked', () => {
     const { ctx, service, platform } = openArticle({ connection: false, article7: { ...article, favorite_user: 'no' } });
     const screen = ArticleCtrl(ctx);
-    expect(screen.state).toMatchObject({ loaded: true, noInternet: false, ar_title: undefined, favorite_user: undefined, Comments: undefined, consults: undefined });
+    expect(screen.state).toMatchObject({
+      loaded: true,
+      noInternet: false,
+      ar_title: undefined,
+      favorite_user: undefined,
+      Comments: undefined,
+      consults: undefined,
+    });
     expect(screen.state.article?.ar_title).toBe(TITLE);
     expect(service.calls).toEqual([]);
     expect(platform.fakes.trackers.mobile.at(-1)).toEqual(['screen', `article  ${TITLE}`]);
@@ -96,17 +124,20 @@ describe('ArticleCtrl', () => {
     expect(service.callsTo('AddComment')).toEqual([]);
   });
 
-  it.each(['لدي حساب حالي', 'انشاء حساب جديد  '])('on the way to an account ("%s") the comment is kept for the article, which takes it back once', (button) => {
-    const { ctx, dialogs, nav } = openArticle();
-    ArticleCtrl(ctx).addComment('رأيي');
-    dialogs.press(button);
-    expect(nav.moves.map(([, route]) => route)).toEqual([button === 'لدي حساب حالي' ? 'login' : 'signup']);
-    expect(ctx.data.getCommentDraft()).toEqual({ article: 7, text: 'رأيي' });
-    expect(ArticleCtrl(ctx).state.newComment).toBe('رأيي');
-    expect(ArticleCtrl(ctx).state.newComment).toBe('');
-  });
+  it.each(['لدي حساب حالي', 'انشاء حساب جديد  '])(
+    'on the way to an account ("%s") the comment is kept for the article, which takes it back once',
+    (button) => {
+      const { ctx, dialogs, nav } = openArticle();
+      ArticleCtrl(ctx).addComment('رأيي');
+      dialogs.press(button);
+      expect(nav.moves.map(([, route]) => route)).toEqual([button === 'لدي حساب حالي' ? 'login' : 'signup']);
+      expect(ctx.data.getCommentDraft()).toEqual({ article: 7, text: 'رأيي' });
+      expect(ArticleCtrl(ctx).state.newComment).toBe('رأيي');
+      expect(ArticleCtrl(ctx).state.newComment).toBe('');
+    },
+  );
 
-  it('a prompt closed keeps nothing beyond the field, and a kept comment is only its own article\'s', () => {
+  it("a prompt closed keeps nothing beyond the field, and a kept comment is only its own article's", () => {
     const { ctx, dialogs } = openArticle();
     ArticleCtrl(ctx).addComment('رأيي');
     dialogs.press('');
@@ -158,7 +189,13 @@ describe('ArticleCtrl', () => {
   });
 
   it.each([
-    ['success, even when already a favourite', 'yes', { status: 'success', result: 'تم' }, [['تم اضافة المقالة للمفضلة ', '']], 'yes'],
+    [
+      'success, even when already a favourite',
+      'yes',
+      { status: 'success', result: 'تم' },
+      [['تم اضافة المقالة للمفضلة ', '']],
+      'yes',
+    ],
     ['success fills the heart', 'no', { status: 'success', result: 'تم' }, [['تم اضافة المقالة للمفضلة ', '']], 'yes'],
     ['another status changes nothing', 'no', { status: 'fail', result: 'لا' }, [], 'no'],
     ['a failed request shows the error', 'no', new TypeError('x'), [['خطأ', FAILED]], 'no'],
@@ -172,7 +209,11 @@ describe('ArticleCtrl', () => {
     screen.like();
     await settle();
     const [post] = service.callsTo('AddFavorite');
-    expect([post.url, post.init.method, post.init.headers]).toEqual(['https://app.test/APIS/AddFavorite?id=7', 'POST', { token: MOTHER.token }]);
+    expect([post.url, post.init.method, post.init.headers]).toEqual([
+      'https://app.test/APIS/AddFavorite?id=7',
+      'POST',
+      { token: MOTHER.token },
+    ]);
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual(shown);
     expect(screen.state.favorite_user).toBe(after);
   });

@@ -2,7 +2,16 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { SOMETHING_FAILED } from '../services/alert';
 import { copyPlace, followOfflineRule, waitingForContent } from '../services/offline';
-import { listOf, succeeded, type ArticleRecord, type CommentRecord, type ConsultantRecord, type Envelope, type Id, type UserRecord } from '../services/records';
+import {
+  listOf,
+  succeeded,
+  type ArticleRecord,
+  type CommentRecord,
+  type ConsultantRecord,
+  type Envelope,
+  type Id,
+  type UserRecord,
+} from '../services/records';
 import { isOffline } from '../services/sessionService';
 
 const TITLE_LENGTH = 30;
@@ -50,22 +59,23 @@ export function ArticleCtrl(ctx: AppContext) {
     state.Comments = succeeded(answer) ? listOf(answer) : undefined;
   };
 
-  const loadArticle = () => followOfflineRule(ctx.store, {
-    copy: copyPlace('article', articleId),
-    shows: state,
-    send: () => ctx.api.article({ id: articleId }),
-    copyOf: (article) => article,
-    onAnswer: (article) => {
-      state.article = article;
-      state.favorite_user = article.favorite_user;
-      state.ar_title = displayTitle(article.ar_title);
-      reportArticle(article.ar_title);
-    },
-    onCopy: (article) => {
-      state.article = article;
-      reportArticle(article.ar_title);
-    },
-  });
+  const loadArticle = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('article', articleId),
+      shows: state,
+      send: () => ctx.api.article({ id: articleId }),
+      copyOf: (article) => article,
+      onAnswer: (article) => {
+        state.article = article;
+        state.favorite_user = article.favorite_user;
+        state.ar_title = displayTitle(article.ar_title);
+        reportArticle(article.ar_title);
+      },
+      onCopy: (article) => {
+        state.article = article;
+        reportArticle(article.ar_title);
+      },
+    });
   /** The article, and beside it, when online, its comments and related consultants. */
   function load() {
     void loadArticle();

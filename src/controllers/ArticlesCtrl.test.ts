@@ -14,7 +14,15 @@ function serveCategory(app: TestApp, count: number, totalcount = count, names: (
     const offset = Number(query.get('offset'));
     const rows: ArticleRecord[] = [];
     for (let i = offset; i < Math.min(count, offset + Number(query.get('pagesize'))); i++) {
-      rows.push({ ar_id: i + 1, ar_image: `a${i}.jpg`, arc_name: names(offset), ar_title: `مقال ${i + 1}`, ar_content: '<p>نص</p>', ar_date: `/Date(${NOW - i * DAY})/`, totalcount });
+      rows.push({
+        ar_id: i + 1,
+        ar_image: `a${i}.jpg`,
+        arc_name: names(offset),
+        ar_title: `مقال ${i + 1}`,
+        ar_content: '<p>نص</p>',
+        ar_date: `/Date(${NOW - i * DAY})/`,
+        totalcount,
+      });
     }
     return { body: rows };
   });
@@ -151,7 +159,11 @@ describe('ArticlesCtrl', () => {
       ['screen', 'Section   التغذية'],
     ]);
     list.showArticle(14);
-    expect([app.ctx.data.getArticleId(), app.ctx.store.get('title'), app.nav.moves]).toEqual([14, 'تغذية الطفل', [['go', 'tabs.home.Article']]]);
+    expect([app.ctx.data.getArticleId(), app.ctx.store.get('title'), app.nav.moves]).toEqual([
+      14,
+      'تغذية الطفل',
+      [['go', 'tabs.home.Article']],
+    ]);
   });
 
   it('a failed first page shows the failure, or the saved copy; a retry asks again', async () => {

@@ -71,8 +71,9 @@ export function ArticlesCtrl(ctx: AppContext) {
       return Promise.resolve(false);
     }
     state.awaiting = true;
-    return ctx.api.articlecat({ id: categoryId, ...pageQuery(state.offset, PAGE_SIZE.articles) }).then(
-      (page) => {
+    return ctx.api
+      .articlecat({ id: categoryId, ...pageQuery(state.offset, PAGE_SIZE.articles) })
+      .then((page) => {
         state.awaiting = false;
         if (page.length === 0) {
           showEnd();
@@ -80,19 +81,19 @@ export function ArticlesCtrl(ctx: AppContext) {
         }
         showPage(page);
         return true;
-      },
-    ).catch(() => {
-      state.awaiting = false;
-      state.loading = false;
-      // With nothing shown yet, the saved copy stands in for the first page.
-      const copy = state.articles.length === 0 ? readCopy(ctx.store, offlineCopy) : null;
-      if (copy) state.articles = copy;
-      else {
-        state.failed = true;
-        state.scrolling = false;
-      }
-      return false;
-    });
+      })
+      .catch(() => {
+        state.awaiting = false;
+        state.loading = false;
+        // With nothing shown yet, the saved copy stands in for the first page.
+        const copy = state.articles.length === 0 ? readCopy(ctx.store, offlineCopy) : null;
+        if (copy) state.articles = copy;
+        else {
+          state.failed = true;
+          state.scrolling = false;
+        }
+        return false;
+      });
   }
 
   /** Asks again for the page that failed; rows already shown stay. */

@@ -6,7 +6,10 @@ describe('ChatTabCtrl', () => {
   it('reports the pickers view to both trackers when built', () => {
     const { ctx, platform } = createTestApp({ route: 'tabs.chat' });
     ChatTabCtrl(ctx);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', ' النصائح الرئيسية']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', ' النصائح الرئيسية'],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Advices' }],
       ['screen', 'Advices'],
@@ -36,7 +39,10 @@ describe('ChatTabCtrl', () => {
     chat.chatAdvice(topic.id, topic.label);
     expect(ctx.data.getaPersonId()).toBe(id);
     expect(nav.moves).toEqual([['go', 'tabs.advice']]);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', `صفحة نصائح ${label}`]]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', `صفحة نصائح ${label}`],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: `Advices ${label}` }],
       ['screen', `Advices ${label}`],

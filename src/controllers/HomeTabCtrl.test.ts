@@ -25,6 +25,12 @@ describe('HomeTabCtrl', () => {
     };
     HomeTabCtrl(ctx).getArticle('2');
     HomeTabCtrl(ctx).getArticle('4');
-    expect([recorded, nav.moves]).toEqual([['2', '4'], [['go', 'tabs.home.Articles'], ['go', 'tabs.home.Articles']]]);
+    expect([recorded, nav.moves]).toEqual([
+      ['2', '4'],
+      [
+        ['go', 'tabs.home.Articles'],
+        ['go', 'tabs.home.Articles'],
+      ],
+    ]);
   });
 });

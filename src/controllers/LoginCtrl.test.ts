@@ -36,7 +36,14 @@ describe('Login', () => {
     const steps = recordSteps(app);
     app.screen.Login({ name: TYPED, pwd: 'pw' });
     await settle();
-    expect(steps).toEqual(['slot filled', 'store token', 'new root tabs.main, rebuilt', 'store user', 'store email', 'report login']);
+    expect(steps).toEqual([
+      'slot filled',
+      'store token',
+      'new root tabs.main, rebuilt',
+      'store user',
+      'store email',
+      'report login',
+    ]);
     expect(JSON.parse(app.storage.items.get('user')!)).toEqual(ANSWERED);
     expect(JSON.parse(app.storage.items.get('token')!)).toBe(MOTHER.token);
     expect(JSON.parse(app.storage.items.get('email')!)).toBe(TYPED);
@@ -65,9 +72,17 @@ describe('Login', () => {
   });
 
   it.each([
-    ['a refusal shows its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']]],
+    [
+      'a refusal shows its text',
+      { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } },
+      [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']],
+    ],
     ['another status changes nothing', { body: { status: 'later', result: ANSWERED } }, []],
-    ['a success that carries a message in place of the record changes nothing', { body: { status: 'success', result: 'تم' } }, []],
+    [
+      'a success that carries a message in place of the record changes nothing',
+      { body: { status: 'success', result: 'تم' } },
+      [],
+    ],
     ['an answer of no known shape changes nothing', { body: null }, []],
     ['a transport failure', new TypeError('offline'), [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
     ['an error status', { status: 502, body: 'bad gateway' }, [['خطأ', ' خطأ في البريد الالكتروني او كلمة السر ']]],
@@ -110,7 +125,11 @@ describe('LoginCtrl', () => {
   });
 
   it.each([
-    ['a refusal shows its text', { body: { status: 'fail', result: 'يرجى إدخال البريد الالكتروني' } }, [['خطأ', 'يرجى إدخال البريد الالكتروني']]],
+    [
+      'a refusal shows its text',
+      { body: { status: 'fail', result: 'يرجى إدخال البريد الالكتروني' } },
+      [['خطأ', 'يرجى إدخال البريد الالكتروني']],
+    ],
     ['no answer at all hides the block and says so', new TypeError('offline'), [['خطأ', 'حدث خطأ ما , يرجى المحاولة فيما بعد ']]],
     ['an answer of no known shape hides the block and says nothing', { body: { status: 'success' } }, []],
   ])('recovery: %s, and stays', async (_, answer, alerts) => {
@@ -138,7 +157,10 @@ describe('LoginCtrl', () => {
     const { screen, nav, storage } = openLogin();
     screen.open('tabs.main');
     screen.goBack();
-    expect(nav.moves).toEqual([['go', 'tabs.main'], ['back', 'tabs.main']]);
+    expect(nav.moves).toEqual([
+      ['go', 'tabs.main'],
+      ['back', 'tabs.main'],
+    ]);
     expect([...storage.items.keys()]).toEqual([]);
   });
 });

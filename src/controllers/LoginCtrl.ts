@@ -43,6 +43,7 @@ export function LoginCtrl(ctx: AppContext) {
       );
     },
     goBack: () => ctx.nav.back(),
-    open: (route: 'login' | 'forgetPassword' | 'signup' | 'tabs.main') => (route === 'tabs.main' ? skipSignIn(ctx) : ctx.nav.go(route)),
+    open: (route: 'login' | 'forgetPassword' | 'signup' | 'tabs.main') =>
+      route === 'tabs.main' ? skipSignIn(ctx) : ctx.nav.go(route),
   };
 }

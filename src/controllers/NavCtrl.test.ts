@@ -3,7 +3,13 @@ import { createTestApp, settle } from '../platform/fakeContext';
 import { Login } from '../services/login';
 import { NavCtrl, RATING_TITLE } from './NavCtrl';
 
-const USER = { token: 'tok', us_id: 4, us_name: 'هدى', us_email: 'huda@x.test', us_image: 'https://c.test/Content/images/users/4.jpg' };
+const USER = {
+  token: 'tok',
+  us_id: 4,
+  us_name: 'هدى',
+  us_email: 'huda@x.test',
+  us_image: 'https://c.test/Content/images/users/4.jpg',
+};
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
 const anchor = {} as Element;
@@ -51,8 +57,12 @@ describe('header menu', () => {
     navCtrl.openMenu(anchor);
     overlays.tap('مشاركة التطبيق');
     await settle();
-    expect(platform.fakes.shared).toEqual([{ message: 'حملي تطبيق قالورا ', subject: 'تطبيق قالورا ', url: 'https://app.test/' }]);
-    expect(platform.fakes.trackers.mobile).toEqual([['event', 'select_content', { content_type: 'Button_click', item_id: 'Share ' }]]);
+    expect(platform.fakes.shared).toEqual([
+      { message: 'حملي تطبيق قالورا ', subject: 'تطبيق قالورا ', url: 'https://app.test/' },
+    ]);
+    expect(platform.fakes.trackers.mobile).toEqual([
+      ['event', 'select_content', { content_type: 'Button_click', item_id: 'Share ' }],
+    ]);
     expect(overlays.menus[0].closed).toBe(true);
   });
 
@@ -66,8 +76,19 @@ describe('header menu', () => {
 
 describe('logout', () => {
   it('forgets the session, the payment data and every cached answer, keeps the rest, and opens the home tab afresh', async () => {
-    const kept = { email: 'Huda@X.test', dial_code: '+970', country: 'Palestinian Territory, Occupied', Tutorial: true, consproblems3: [] };
-    const { ctx, navCtrl, overlays, nav, storage, platform, service } = start({ user: USER, token: 'tok', customerId: 'cus_1', ...kept });
+    const kept = {
+      email: 'Huda@X.test',
+      dial_code: '+970',
+      country: 'Palestinian Territory, Occupied',
+      Tutorial: true,
+      consproblems3: [],
+    };
+    const { ctx, navCtrl, overlays, nav, storage, platform, service } = start({
+      user: USER,
+      token: 'tok',
+      customerId: 'cus_1',
+      ...kept,
+    });
     await platform.protectedStore.set('code', '4242424242424242');
     await platform.protectedStore.set('_cardInformation', '{"number":"4242"}');
     service.answer('SessionFuture', { status: 'success', result: [] });
@@ -79,7 +100,13 @@ describe('logout', () => {
     overlays.tap('تسجيل الخروج');
     await settle();
     expect([...storage.items.keys()].sort()).toEqual(Object.keys(kept).sort());
-    expect(platform.fakes.protectedRemovals.sort()).toEqual(['_cardInformation', 'code', 'customerId', 'refusedCharge', 'unspentCharges']);
+    expect(platform.fakes.protectedRemovals.sort()).toEqual([
+      '_cardInformation',
+      'code',
+      'customerId',
+      'refusedCharge',
+      'unspentCharges',
+    ]);
     expect(await platform.protectedStore.get('code')).toBeNull();
     expect(await platform.protectedStore.get('_cardInformation')).toBeNull();
     expect(ctx.currentUser.get()).toBeNull();
@@ -94,23 +121,46 @@ describe('logout', () => {
 });
 
 describe('received pushes', () => {
-  const rating = (payload: Record<string, unknown> | null) => ({ title: RATING_TITLE, text: 'يرجى تقييم جلستك مع الاستشاريسارة', payload });
+  const rating = (payload: Record<string, unknown> | null) => ({
+    title: RATING_TITLE,
+    text: 'يرجى تقييم جلستك مع الاستشاريسارة',
+    payload,
+  });
   const other = (payload: Record<string, unknown> | null, title = 'قالورا') => ({ title, text: 'جديد', payload });
 
   it.each([
     ['no payload: the alert alone', other(null), [], {}],
-    ['the rating request: one fewer to come, its ids kept, the rating screen', rating({ consualt_id: 3, session_id: '41' }), ['rating'], { UserAppo: 1, consualt_id: 3, session_id: '41' }],
+    [
+      'the rating request: one fewer to come, its ids kept, the rating screen',
+      rating({ consualt_id: 3, session_id: '41' }),
+      ['rating'],
+      { UserAppo: 1, consualt_id: 3, session_id: '41' },
+    ],
     ['the rating request without a payload: the alert alone', rating(null), [], { UserAppo: 2 }],
-    ['the rating request also naming a route still opens the rating screen', rating({ consualt_id: 3, session_id: 41, state: 'tabs.chat' }), ['rating'], { UserAppo: 1 }],
-    ['the title without its trailing space is no rating request',
-      other({ consualt_id: 3, session_id: 41, consult: 3 }, 'تقييم استشارة'), ['tabs.consult.advDetails'], { UserAppo: 2, consualt_id: 9, session_id: 90 }],
+    [
+      'the rating request also naming a route still opens the rating screen',
+      rating({ consualt_id: 3, session_id: 41, state: 'tabs.chat' }),
+      ['rating'],
+      { UserAppo: 1 },
+    ],
+    [
+      'the title without its trailing space is no rating request',
+      other({ consualt_id: 3, session_id: 41, consult: 3 }, 'تقييم استشارة'),
+      ['tabs.consult.advDetails'],
+      { UserAppo: 2, consualt_id: 9, session_id: 90 },
+    ],
     ['a route of the table', other({ state: 'tabs.chat', article: 5 }), ['tabs.chat'], {}],
     ['an unknown route opens nothing, and nothing else is tried', other({ state: 'tabs.nowhere', article: 5 }), [], {}],
     ['a route outside the table opens nothing', other({ state: 'tabs.home' }), [], {}],
     ['an address in place of a route opens nothing', other({ state: '/tab/main' }), [], {}],
     ['an empty state is no state', other({ state: '', consult: 7 }), ['tabs.consult.advDetails'], {}],
     ['article and consult together: the article', other({ article: 12, consult: 7 }), ['tabs.home.Article'], {}],
-    ['an id that is not a text or a number holds nothing', other({ article: { id: 12 }, consult: '7' }), ['tabs.consult.advDetails'], {}],
+    [
+      'an id that is not a text or a number holds nothing',
+      other({ article: { id: 12 }, consult: '7' }),
+      ['tabs.consult.advDetails'],
+      {},
+    ],
   ] as const)('%s', (_, notification, opened, stored) => {
     const { platform, dialogs, nav, ctx } = start({ UserAppo: 2, consualt_id: 9, session_id: 90 });
     platform.fakes.push.deliver(notification);

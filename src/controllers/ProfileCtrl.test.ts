@@ -4,7 +4,14 @@ import { ProfileCtrl } from './ProfileCtrl';
 
 // Her record with a field past the five, which the record stored with a new picture leaves out.
 const WITH_EXTRA = { ...MOTHER, us_extra: 'x' };
-const session = (id: number, title: string) => ({ session_id: id, cons_id: 2, consault_name: 'د. ليلى', session_s1: 'الأحد 2026/12/27*10:00', title, desc: '' });
+const session = (id: number, title: string) => ({
+  session_id: id,
+  cons_id: 2,
+  consault_name: 'د. ليلى',
+  session_s1: 'الأحد 2026/12/27*10:00',
+  title,
+  desc: '',
+});
 const PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
 
 function openProfile(stored: Record<string, unknown> = { user: WITH_EXTRA, token: MOTHER.token }) {
@@ -107,7 +114,13 @@ describe('ProfileCtrl', () => {
     expect(shown.image).toBe(PICTURE);
     const stored = JSON.parse(app.storage.items.get('user')!);
     expect(Object.keys(stored)).toEqual(['token', 'us_email', 'us_id', 'us_image', 'us_name']);
-    expect(stored).toEqual({ token: MOTHER.token, us_email: MOTHER.us_email, us_id: MOTHER.us_id, us_image: PICTURE, us_name: MOTHER.us_name });
+    expect(stored).toEqual({
+      token: MOTHER.token,
+      us_email: MOTHER.us_email,
+      us_id: MOTHER.us_id,
+      us_image: PICTURE,
+      us_name: MOTHER.us_name,
+    });
     expect(app.ctx.currentUser.get()).toEqual(stored);
     expect(app.screen.sheet.shown).toBe(false);
   });
@@ -147,9 +160,15 @@ describe('ProfileCtrl', () => {
 });
 
 describe('ProfileCtrl offline', () => {
-  const HER_COPIES = { [`SessionFuture${MOTHER.us_id}`]: [session(5, 'نوم الطفل')], [`SessionHistory${MOTHER.us_id}`]: [session(6, 'الرضاعة')] };
+  const HER_COPIES = {
+    [`SessionFuture${MOTHER.us_id}`]: [session(5, 'نوم الطفل')],
+    [`SessionHistory${MOTHER.us_id}`]: [session(6, 'الرضاعة')],
+  };
   const shown = (screen: ReturnType<typeof ProfileCtrl>) =>
-    (['SessionFuture', 'SessionHistory'] as const).map((list) => [screen.state[list].map((s) => s.session_id), { ...screen.state.shows[list] }]);
+    (['SessionFuture', 'SessionHistory'] as const).map((list) => [
+      screen.state[list].map((s) => s.session_id),
+      { ...screen.state.shows[list] },
+    ]);
   const SHOWS_LIST = { loaded: true, noInternet: false, failed: false };
 
   it('keeps each answer as her own copy, under her id', async () => {
@@ -163,26 +182,44 @@ describe('ProfileCtrl offline', () => {
     ['offline', { connection: false }, undefined],
     ['online, when the ask goes unanswered', {}, new TypeError('offline')],
     ['online, when the service refuses', {}, { status: 401, body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
-    ['online, when a refusal text comes in place of a list', {}, { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } }],
+    [
+      'online, when a refusal text comes in place of a list',
+      {},
+      { body: { status: 'failed', result: 'يرجى تسجيل الدخول أولا' } },
+    ],
   ])('%s, shows her copies', async (_, stored, answer) => {
     const app = createTestApp({ stored: { user: MOTHER, token: MOTHER.token, ...HER_COPIES, ...stored } });
     if (answer) for (const list of ['SessionFuture', 'SessionHistory'] as const) app.service.answers.set(list, answer);
     const screen = ProfileCtrl(app.ctx);
     await settle();
-    expect(shown(screen)).toEqual([[[5], SHOWS_LIST], [[6], SHOWS_LIST]]);
+    expect(shown(screen)).toEqual([
+      [[5], SHOWS_LIST],
+      [[6], SHOWS_LIST],
+    ]);
     expect(app.dialogs.shown).toEqual([]);
   });
 
   it.each([
     ['offline, says so and asks nothing', { connection: false }, { loaded: true, noInternet: true, failed: false }, 0],
     ['online, when the ask fails, says it could not load', {}, { loaded: true, noInternet: false, failed: true }, 2],
-  ])('with no copy of hers, another mother\'s copies on the phone aside: %s', async (_, stored, shows, calls) => {
-    const app = createTestApp({ stored: { user: MOTHER, token: MOTHER.token, SessionFuture9: [session(5, '')], SessionHistory9: [session(6, '')], ...stored } });
+  ])("with no copy of hers, another mother's copies on the phone aside: %s", async (_, stored, shows, calls) => {
+    const app = createTestApp({
+      stored: {
+        user: MOTHER,
+        token: MOTHER.token,
+        SessionFuture9: [session(5, '')],
+        SessionHistory9: [session(6, '')],
+        ...stored,
+      },
+    });
     app.service.answers.set('SessionFuture', new TypeError('offline'));
     app.service.answers.set('SessionHistory', new TypeError('offline'));
     const screen = ProfileCtrl(app.ctx);
     await settle();
-    expect(shown(screen)).toEqual([[[], shows], [[], shows]]);
+    expect(shown(screen)).toEqual([
+      [[], shows],
+      [[], shows],
+    ]);
     expect(app.service.calls).toHaveLength(calls);
   });
 
@@ -191,8 +228,14 @@ describe('ProfileCtrl offline', () => {
     app.ctx.store.set('connection', true);
     const waiting = { loaded: false, noInternet: false, failed: false };
     app.screen.retry();
-    expect(shown(app.screen)).toEqual([[[], waiting], [[], waiting]]);
+    expect(shown(app.screen)).toEqual([
+      [[], waiting],
+      [[], waiting],
+    ]);
     await settle();
-    expect(shown(app.screen)).toEqual([[[1, 2], SHOWS_LIST], [[3], SHOWS_LIST]]);
+    expect(shown(app.screen)).toEqual([
+      [[1, 2], SHOWS_LIST],
+      [[3], SHOWS_LIST],
+    ]);
   });
 });

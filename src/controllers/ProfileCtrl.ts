@@ -29,22 +29,23 @@ export function ProfileCtrl(ctx: AppContext) {
   const oneUpload = oneAtATime();
 
   const show = (list: SessionTab) => (sessions: SessionRecord[]) => void (state[list] = sessions);
-  const load = (list: SessionTab) => followOfflineRule(ctx.store, {
-    // Under her id, so that no other mother signed in on this phone is shown them.
-    copy: copyPlace(list, mother?.us_id ?? ''),
-    shows: state.shows[list],
-    send: () =>
-      ctx.api[list]().then((answer) => {
-        // The list as it comes; a refusal's message is no list of sessions, and no answer.
-        const sessions = listOf(answer);
-        if (!sessions) throw new TypeError('no list of sessions');
-        return sessions;
-      }),
-    copyOf: (sessions) => sessions,
-    onAnswer: show(list),
-    onCopy: show(list),
-    onFailure: ctx.hiddenFailure(`profile: ${list}`),
-  });
+  const load = (list: SessionTab) =>
+    followOfflineRule(ctx.store, {
+      // Under her id, so that no other mother signed in on this phone is shown them.
+      copy: copyPlace(list, mother?.us_id ?? ''),
+      shows: state.shows[list],
+      send: () =>
+        ctx.api[list]().then((answer) => {
+          // The list as it comes; a refusal's message is no list of sessions, and no answer.
+          const sessions = listOf(answer);
+          if (!sessions) throw new TypeError('no list of sessions');
+          return sessions;
+        }),
+      copyOf: (sessions) => sessions,
+      onAnswer: show(list),
+      onCopy: show(list),
+      onFailure: ctx.hiddenFailure(`profile: ${list}`),
+    });
   const loadBoth = () => LISTS.forEach((list) => void load(list));
   loadBoth();
   ctx.analytics.pageView('Profile', 'Profile');
@@ -65,13 +66,12 @@ export function ProfileCtrl(ctx: AppContext) {
         state.picked = true;
       }, showError);
     },
-    uploadPhoto: () => oneUpload(async () => {
-      if (!state.picked) return;
-      const picture = state.imageSrc;
-      const waiting = ctx.overlays.showWaiting();
-      await ctx.api
-        .EditProfilePhoto({ photo_code: picture.slice(picture.indexOf(',') + 1) })
-        .then(
+    uploadPhoto: () =>
+      oneUpload(async () => {
+        if (!state.picked) return;
+        const picture = state.imageSrc;
+        const waiting = ctx.overlays.showWaiting();
+        await ctx.api.EditProfilePhoto({ photo_code: picture.slice(picture.indexOf(',') + 1) }).then(
           (answer) => {
             waiting.hide();
             if (!succeeded(answer)) {
@@ -87,6 +87,6 @@ export function ProfileCtrl(ctx: AppContext) {
             showError();
           },
         );
-    }),
+      }),
   };
 }

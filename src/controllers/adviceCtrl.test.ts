@@ -18,8 +18,16 @@ function open(app: TestApp) {
   const log: Array<[number, string]> = [];
   const advice = adviceCtrl(app.ctx, { scrollTo: (offset, duration) => log.push([at(), `scroll ${offset} ${duration}`]) });
   const { state } = advice;
-  watch(() => state.advices.length, (n) => log.push([at(), `entry ${n}`]), { flush: 'sync' });
-  watch(() => state.show, (shown) => log.push([at(), shown ? 'prompt' : 'no prompt']), { flush: 'sync' });
+  watch(
+    () => state.advices.length,
+    (n) => log.push([at(), `entry ${n}`]),
+    { flush: 'sync' },
+  );
+  watch(
+    () => state.show,
+    (shown) => log.push([at(), shown ? 'prompt' : 'no prompt']),
+    { flush: 'sync' },
+  );
   return { advice, state, log };
 }
 
@@ -47,19 +55,93 @@ describe('adviceCtrl schedule', () => {
   const T = ANSWER_MS;
   it.each<[string, () => TestApp, number, Array<[number, string]>]>([
     ['online, empty list', () => online([]), 0, [[T + 4000, 'scroll 100 300']]],
-    ['online, 1 advice', () => online(advices(1)), 1, [[T + 1000, 'entry 1'], [T + 4000, 'scroll 100 300']]],
-    ['online, 2 advices', () => online(advices(2)), 2, [[T + 1000, 'entry 1'], [T + 4000, 'scroll 100 300'], [T + 4000, 'entry 2']]],
-    ['online, 3 advices', () => online(advices(3)), 2,
-      [[T, 'scroll 200 300'], [T + 1000, 'entry 1'], [T + 4000, 'scroll 100 300'], [T + 4000, 'entry 2'], [T + 5000, 'prompt']]],
-    ['online, 5 advices', () => online(advices(5)), 2,
-      [[T, 'scroll 200 300'], [T + 1000, 'entry 1'], [T + 4000, 'scroll 100 300'], [T + 4000, 'entry 2'], [T + 5000, 'prompt']]],
+    [
+      'online, 1 advice',
+      () => online(advices(1)),
+      1,
+      [
+        [T + 1000, 'entry 1'],
+        [T + 4000, 'scroll 100 300'],
+      ],
+    ],
+    [
+      'online, 2 advices',
+      () => online(advices(2)),
+      2,
+      [
+        [T + 1000, 'entry 1'],
+        [T + 4000, 'scroll 100 300'],
+        [T + 4000, 'entry 2'],
+      ],
+    ],
+    [
+      'online, 3 advices',
+      () => online(advices(3)),
+      2,
+      [
+        [T, 'scroll 200 300'],
+        [T + 1000, 'entry 1'],
+        [T + 4000, 'scroll 100 300'],
+        [T + 4000, 'entry 2'],
+        [T + 5000, 'prompt'],
+      ],
+    ],
+    [
+      'online, 5 advices',
+      () => online(advices(5)),
+      2,
+      [
+        [T, 'scroll 200 300'],
+        [T + 1000, 'entry 1'],
+        [T + 4000, 'scroll 100 300'],
+        [T + 4000, 'entry 2'],
+        [T + 5000, 'prompt'],
+      ],
+    ],
     ['offline, stored empty list', () => offline([]), 0, [[4000, 'scroll 100 300']]],
-    ['offline, 1 stored advice', () => offline(advices(1)), 1, [[300, 'entry 1'], [4000, 'scroll 100 300']]],
-    ['offline, 2 stored advices', () => offline(advices(2)), 2, [[300, 'entry 1'], [4000, 'scroll 100 300'], [4000, 'entry 2']]],
-    ['offline, 3 stored advices', () => offline(advices(3)), 2,
-      [[0, 'scroll 200 300'], [300, 'entry 1'], [4000, 'scroll 100 300'], [4000, 'entry 2'], [5000, 'prompt']]],
-    ['offline, 5 stored advices', () => offline(advices(5)), 2,
-      [[0, 'scroll 200 300'], [300, 'entry 1'], [4000, 'scroll 100 300'], [4000, 'entry 2'], [5000, 'prompt']]],
+    [
+      'offline, 1 stored advice',
+      () => offline(advices(1)),
+      1,
+      [
+        [300, 'entry 1'],
+        [4000, 'scroll 100 300'],
+      ],
+    ],
+    [
+      'offline, 2 stored advices',
+      () => offline(advices(2)),
+      2,
+      [
+        [300, 'entry 1'],
+        [4000, 'scroll 100 300'],
+        [4000, 'entry 2'],
+      ],
+    ],
+    [
+      'offline, 3 stored advices',
+      () => offline(advices(3)),
+      2,
+      [
+        [0, 'scroll 200 300'],
+        [300, 'entry 1'],
+        [4000, 'scroll 100 300'],
+        [4000, 'entry 2'],
+        [5000, 'prompt'],
+      ],
+    ],
+    [
+      'offline, 5 stored advices',
+      () => offline(advices(5)),
+      2,
+      [
+        [0, 'scroll 200 300'],
+        [300, 'entry 1'],
+        [4000, 'scroll 100 300'],
+        [4000, 'entry 2'],
+        [5000, 'prompt'],
+      ],
+    ],
   ])('%s', async (_, make, shown, timeline) => {
     const { state, log } = open(make());
     expect(state.advices).toEqual([]);
@@ -126,11 +208,31 @@ describe('adviceCtrl next', () => {
     }
     const base = ANSWER_MS + 5000;
     expect(log).toEqual([
-      [base, 'no prompt'], [base, 'entry 3'], [base, 'entry 4'], [base, 'scroll 240 300'], [base + 5000, 'prompt'],
-      [base + 5000, 'no prompt'], [base + 5000, 'entry 5'], [base + 5000, 'entry 6'], [base + 5000, 'scroll 360 300'], [base + 10000, 'prompt'],
-      [base + 10000, 'no prompt'], [base + 10000, 'entry 7'], [base + 10000, 'entry 8'], [base + 10000, 'scroll 480 300'],
+      [base, 'no prompt'],
+      [base, 'entry 3'],
+      [base, 'entry 4'],
+      [base, 'scroll 240 300'],
+      [base + 5000, 'prompt'],
+      [base + 5000, 'no prompt'],
+      [base + 5000, 'entry 5'],
+      [base + 5000, 'entry 6'],
+      [base + 5000, 'scroll 360 300'],
+      [base + 10000, 'prompt'],
+      [base + 10000, 'no prompt'],
+      [base + 10000, 'entry 7'],
+      [base + 10000, 'entry 8'],
+      [base + 10000, 'scroll 480 300'],
     ]);
-    expect(texts(state.advices)).toEqual(['نصيحة 0', 'نصيحة 1', 'كمان نصيحة', 'نصيحة 2', 'كمان نصيحة', 'نصيحة 3', 'كمان نصيحة', 'نصيحة 4']);
+    expect(texts(state.advices)).toEqual([
+      'نصيحة 0',
+      'نصيحة 1',
+      'كمان نصيحة',
+      'نصيحة 2',
+      'كمان نصيحة',
+      'نصيحة 3',
+      'كمان نصيحة',
+      'نصيحة 4',
+    ]);
     expect(state.count).toBe(5);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.show).toBe(false);
@@ -142,7 +244,12 @@ describe('adviceCtrl next', () => {
     log.length = 0;
     advice.next();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(log).toEqual([[5000, 'no prompt'], [5000, 'entry 3'], [5000, 'entry 4'], [5000, 'scroll 240 300']]);
+    expect(log).toEqual([
+      [5000, 'no prompt'],
+      [5000, 'entry 3'],
+      [5000, 'entry 4'],
+      [5000, 'scroll 240 300'],
+    ]);
     expect(texts(state.advices).slice(2)).toEqual(['كمان نصيحة', 'نصيحة 2']);
   });
 

@@ -67,15 +67,16 @@ export function adviceCtrl(ctx: AppContext, scroll: ScrollPort) {
     }
   };
 
-  const load = () => followOfflineRule(ctx.store, {
-    copy: copyPlace('advices', topic),
-    shows: state,
-    // Anything but a list is no advice: it is neither shown nor kept as the copy.
-    send: () => ctx.api.advice({ id: topic }),
-    copyOf: (list) => list,
-    onAnswer: (list) => play(list, FIRST_ONLINE_MS),
-    onCopy: (list) => play(list, FIRST_OFFLINE_MS),
-  });
+  const load = () =>
+    followOfflineRule(ctx.store, {
+      copy: copyPlace('advices', topic),
+      shows: state,
+      // Anything but a list is no advice: it is neither shown nor kept as the copy.
+      send: () => ctx.api.advice({ id: topic }),
+      copyOf: (list) => list,
+      onAnswer: (list) => play(list, FIRST_ONLINE_MS),
+      onCopy: (list) => play(list, FIRST_OFFLINE_MS),
+    });
   void load();
 
   return {

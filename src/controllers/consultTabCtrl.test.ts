@@ -19,7 +19,13 @@ describe('consultTabCtrl', () => {
     };
     tab.advisory('6');
     tab.advisory('3');
-    expect([recorded, nav.moves]).toEqual([['6', '3'], [['go', 'tabs.consult.Advisory'], ['go', 'tabs.consult.Advisory']]]);
+    expect([recorded, nav.moves]).toEqual([
+      ['6', '3'],
+      [
+        ['go', 'tabs.consult.Advisory'],
+        ['go', 'tabs.consult.Advisory'],
+      ],
+    ]);
     expect(platform.fakes.trackers.mobile).toHaveLength(2);
   });
 

@@ -28,7 +28,12 @@ describe('country tables', () => {
     expect(arCountries).toHaveLength(246);
     expect(new Set(arCountries.map((row) => row.code)).size).toBe(246);
     const listed = new Set(countries.map((row) => row.code));
-    expect(arCountries.filter((row) => !listed.has(row.code)).map((row) => row.code).sort()).toEqual(['BV', 'CS', 'EH', 'HM', 'TF', 'UM', 'ZZ']);
+    expect(
+      arCountries
+        .filter((row) => !listed.has(row.code))
+        .map((row) => row.code)
+        .sort(),
+    ).toEqual(['BV', 'CS', 'EH', 'HM', 'TF', 'UM', 'ZZ']);
     expect(getArCountry('ZZ')?.name).toBe('منطقة غير معرفة');
   });
 
@@ -43,8 +48,19 @@ describe('country tables', () => {
 
   it('keeps the calling codes that depart from the usual form', () => {
     const dial = (name: string) => countryNamed(name)?.dial_code;
-    expect(['Cayman Islands', 'Antigua and Barbuda', 'Montserrat', 'Kazakhstan', 'Russia', 'Cyprus', 'Guyana', 'Pitcairn', 'Canada'].map(dial))
-      .toEqual(['+ 345', '+1268', '+1664', '+7 7', '+7', '+537', '+595', '+872', '+1']);
+    expect(
+      [
+        'Cayman Islands',
+        'Antigua and Barbuda',
+        'Montserrat',
+        'Kazakhstan',
+        'Russia',
+        'Cyprus',
+        'Guyana',
+        'Pitcairn',
+        'Canada',
+      ].map(dial),
+    ).toEqual(['+ 345', '+1268', '+1664', '+7 7', '+7', '+537', '+595', '+872', '+1']);
     expect(dial('land Islands')).toBe('');
     expect(countryNamed('Antarctica')).not.toHaveProperty('dial_code');
     const usual = countries.filter((row) => !['AX', 'AQ', 'KY'].includes(row.code));

@@ -8,7 +8,11 @@ const section = { image: 'https://c.test/s.png', title: 'قسم', description: '
 
 function homeWith(answers: { consults?: unknown; sections?: unknown; articles?: unknown }) {
   const app = createTestApp({ stored: { token: MOTHER.token } });
-  for (const [path, body] of [['consultsFeature', answers.consults], ['GetSections', answers.sections], ['articles', answers.articles]]) {
+  for (const [path, body] of [
+    ['consultsFeature', answers.consults],
+    ['GetSections', answers.sections],
+    ['articles', answers.articles],
+  ]) {
     if (body instanceof Error) app.service.answers.set(path as string, body);
     else if (body !== undefined) app.service.answer(path as string, body);
   }
@@ -33,7 +37,10 @@ describe('mainTabCtrl', () => {
         Accept: 'application/json',
       },
     ]);
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'Home']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'Home'],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Home' }],
       ['screen', 'Home'],
@@ -42,7 +49,11 @@ describe('mainTabCtrl', () => {
 
   it('shows the consultants as received and the articles in reverse order', async () => {
     const articles = Array.from({ length: 10 }, (_, i) => summary(i + 1));
-    const { home } = homeWith({ consults: [consultant(2), consultant(1)], sections: { status: 'success', result: [section, { ...section, title: 'ثان' }] }, articles });
+    const { home } = homeWith({
+      consults: [consultant(2), consultant(1)],
+      sections: { status: 'success', result: [section, { ...section, title: 'ثان' }] },
+      articles,
+    });
     await settle();
     expect(home.state.consults.map((c) => c.cons_id)).toEqual([2, 1]);
     expect(home.state.loaded).toBe(true);
@@ -66,7 +77,12 @@ describe('mainTabCtrl', () => {
   it('keeps a block loading while its own request has failed; the others fill in', async () => {
     const { home } = homeWith({ consults: new TypeError('x'), sections: { status: 'success', result: [section] }, articles: [] });
     await settle();
-    expect([home.state.loaded, home.state.home_page_data, home.state.loaded2, home.state.articles]).toEqual([false, section, true, []]);
+    expect([home.state.loaded, home.state.home_page_data, home.state.loaded2, home.state.articles]).toEqual([
+      false,
+      section,
+      true,
+      [],
+    ]);
 
     const other = homeWith({ consults: [], articles: new TypeError('x') });
     await settle();
@@ -74,7 +90,11 @@ describe('mainTabCtrl', () => {
   });
 
   it('answers a second visit from the response cache', async () => {
-    const { ctx, service } = homeWith({ consults: [consultant(1)], sections: { status: 'success', result: [section] }, articles: [summary(1)] });
+    const { ctx, service } = homeWith({
+      consults: [consultant(1)],
+      sections: { status: 'success', result: [section] },
+      articles: [summary(1)],
+    });
     await settle();
     const again = mainTabCtrl(ctx);
     await settle();
@@ -120,11 +140,22 @@ describe('mainTabCtrl', () => {
       ['with the service down', {}],
     ])('%s shows the saved lists', async (_case, stored) => {
       const app = createTestApp({ stored: { ...stored, ...copies } });
-      app.service.answers.set('consultsFeature', new TypeError('Failed to fetch')).set('articles', new TypeError('Failed to fetch'));
+      app.service.answers
+        .set('consultsFeature', new TypeError('Failed to fetch'))
+        .set('articles', new TypeError('Failed to fetch'));
       const home = mainTabCtrl(app.ctx);
       await settle();
-      expect(home.state).toMatchObject({ loaded: true, loaded2: true, consults: [consultant(1)], articles: [summary(2), summary(1)] });
-      expect([home.state.featured.failed, home.state.newest.failed, home.state.featured.noInternet]).toEqual([false, false, false]);
+      expect(home.state).toMatchObject({
+        loaded: true,
+        loaded2: true,
+        consults: [consultant(1)],
+        articles: [summary(2), summary(1)],
+      });
+      expect([home.state.featured.failed, home.state.newest.failed, home.state.featured.noInternet]).toEqual([
+        false,
+        false,
+        false,
+      ]);
     });
 
     it('offline with no copy shows no internet in both blocks and asks nothing for them', () => {
@@ -135,7 +166,10 @@ describe('mainTabCtrl', () => {
     });
 
     it('online with no copy shows the failure; a retry fills the block and keeps its copy', async () => {
-      const { home, service, storage, failures } = homeWith({ consults: new TypeError('Failed to fetch'), articles: [summary(1)] });
+      const { home, service, storage, failures } = homeWith({
+        consults: new TypeError('Failed to fetch'),
+        articles: [summary(1)],
+      });
       await settle();
       expect([home.state.featured.failed, home.state.loaded, home.state.loaded2]).toEqual([true, false, true]);
       expect(failures).toEqual(['home: featured consultants']);
@@ -147,4 +181,3 @@ describe('mainTabCtrl', () => {
     });
   });
 });
-

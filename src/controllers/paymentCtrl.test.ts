@@ -13,10 +13,20 @@ const PUSH_URL = 'https://app.test/push/notifications';
 const BOOKED = 'تم حجز الموعد   بنجاح \nالاستشاري: د. ليلى حسن\nالموعد: الأحد 2026/12/27 الساعة 10:30\nالسعر: 15 دولار';
 
 function openSummary(stored: Record<string, unknown> = {}, app?: TestApp) {
-  const test = app ?? createTestApp({
-    stored: { token: 'tok-1', user: USER, email: 'Sara@Example.org', consData: CONSULTANT, pushToken: 'device-1', type: 'ticket', ...stored },
-    route: 'tabs.consult.payment',
-  });
+  const test =
+    app ??
+    createTestApp({
+      stored: {
+        token: 'tok-1',
+        user: USER,
+        email: 'Sara@Example.org',
+        consData: CONSULTANT,
+        pushToken: 'device-1',
+        type: 'ticket',
+        ...stored,
+      },
+      route: 'tabs.consult.payment',
+    });
   test.ctx.data.setsession_id(SLOT);
   const screen = paymentCtrl(test.ctx);
   return { ...test, screen, trackers: test.platform.fakes.trackers };
@@ -38,7 +48,7 @@ describe('bookingDetails', () => {
 
   it.each([
     ['the consultant, the day and hour, and the price', { consData: CONSULTANT }, SLOT, [CONSULTANT_LINE, WHEN, PRICE_LINE]],
-    ['without the consultant\'s record: the slot and the price', {}, SLOT, [WHEN, PRICE_LINE]],
+    ["without the consultant's record: the slot and the price", {}, SLOT, [WHEN, PRICE_LINE]],
     ['without a slot: the consultant and the price', { consData: CONSULTANT }, null, [CONSULTANT_LINE, PRICE_LINE]],
   ])('%s', (_, stored, slot, lines) => {
     const { ctx } = createTestApp({ stored });
@@ -53,8 +63,10 @@ describe('paymentCtrl', () => {
     expect({ ...screen.Message }).toEqual({ title: '', desc: '' });
     expect(screen.details.map((detail) => detail.value)).toEqual(['د. ليلى حسن', 'الأحد 2026/12/27 الساعة 10:30', '15 دولار']);
     expect(trackers.web).toEqual([
-      ['start', 'G-DEVELOPMENT'], ['view', 'Appointment'],
-      ['start', 'G-DEVELOPMENT'], ['event', 'Appointment', 'layla@qalora.example', 'Sara@Example.org'],
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'Appointment'],
+      ['start', 'G-DEVELOPMENT'],
+      ['event', 'Appointment', 'layla@qalora.example', 'Sara@Example.org'],
     ]);
     expect(trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Consultation Summary' }],
@@ -67,7 +79,10 @@ describe('paymentCtrl', () => {
     app.service.answer('AppointmentType', 'success');
     await app.screen.send();
     const [call] = app.service.callsTo('AppointmentType');
-    expect([call.url, call.init.headers]).toEqual(['https://app.test/APIS/AppointmentType', { token: 'tok-1', 'Content-Type': 'application/json' }]);
+    expect([call.url, call.init.headers]).toEqual([
+      'https://app.test/APIS/AppointmentType',
+      { token: 'tok-1', 'Content-Type': 'application/json' },
+    ]);
     expect(call.init.body).toBe(
       '{"sessionid":41,"ticket_code":"AB7Q4TMD","type":"ticket","title":"","desc":"","momemail":"sara@example.org",' +
         '"consultemail":"layla@qalora.example","year":2026,"month":12,"day":27,"hr":10,"min":30}',
@@ -102,7 +117,12 @@ describe('paymentCtrl', () => {
       app.screen.Message.title = 'نوم الطفل';
       await app.screen.send();
       expect(shown(app)).toEqual([['خطأ', 'حدث خطأ ما و يرجى التأكد من بياناتك']]);
-      expect([app.screen.Message.title, app.storage.items.get('userSession'), pushes(app), app.nav.moves]).toEqual(['نوم الطفل', '2', [], []]);
+      expect([app.screen.Message.title, app.storage.items.get('userSession'), pushes(app), app.nav.moves]).toEqual([
+        'نوم الطفل',
+        '2',
+        [],
+        [],
+      ]);
     });
 
     it('another text: nothing more', async () => {
@@ -135,7 +155,10 @@ describe('paymentCtrl', () => {
       app.service.answer('AppointmentType', 'success');
       again.screen.Message.title = 'نوم الطفل ليلا';
       await again.screen.send();
-      expect(JSON.parse(String(app.service.callsTo('AppointmentType')[1].init.body))).toMatchObject({ ...written, title: 'نوم الطفل ليلا' });
+      expect(JSON.parse(String(app.service.callsTo('AppointmentType')[1].init.body))).toMatchObject({
+        ...written,
+        title: 'نوم الطفل ليلا',
+      });
       expect({ ...openSummary({}, app).screen.Message }).toEqual({ title: '', desc: '' });
       expect({ ...openSummary({}, { ...app, ctx: createContext(app.parts) }).screen.Message }).toEqual({ title: '', desc: '' });
     });
@@ -155,8 +178,14 @@ describe('paymentCtrl', () => {
       Object.assign(app.screen.Message, { title: 'نوم الطفل', desc: 'يستيقظ كثيرا' });
       await app.screen.send();
       await app.screen.send();
-      expect([app.overlays.waiting, app.service.callsTo('AppointmentType').length]).toEqual([['show', 'hide', 'show', 'hide'], 2]);
-      expect(shown(app)).toEqual([['خطأ', SOMETHING_FAILED], ['خطأ', SOMETHING_FAILED]]);
+      expect([app.overlays.waiting, app.service.callsTo('AppointmentType').length]).toEqual([
+        ['show', 'hide', 'show', 'hide'],
+        2,
+      ]);
+      expect(shown(app)).toEqual([
+        ['خطأ', SOMETHING_FAILED],
+        ['خطأ', SOMETHING_FAILED],
+      ]);
       expect([{ ...app.screen.Message }, app.nav.moves]).toEqual([{ title: 'نوم الطفل', desc: 'يستيقظ كثيرا' }, []]);
     });
 
@@ -183,25 +212,32 @@ describe('paymentCtrl', () => {
         Authorization: `Bearer ${app.ctx.settings.qalora.api_key}`,
         'Content-Type': 'application/json',
       });
-      const reminderText = { title: 'موعد استشارة ', message: `لديك جلسة بعد خمس دقائق من الان مع الاستشاري${' '.repeat(4)}د. ليلى حسن` };
+      const reminderText = {
+        title: 'موعد استشارة ',
+        message: `لديك جلسة بعد خمس دقائق من الان مع الاستشاري${' '.repeat(4)}د. ليلى حسن`,
+      };
       // Of no use once the session has started: the push service is told, and so is the app.
       const start = new Date(2026, 11, 27, 10, 30).toISOString();
       const expiring = { ...reminderText, payload: { expires: start } };
-      expect(reminder.init.body).toBe(JSON.stringify({
-        tokens: ['device-1'],
-        scheduled: new Date(2026, 11, 27, 10, 25).toISOString(),
-        expires: start,
-        profile: 'test',
-        notification: { ...reminderText, android: expiring, ios: expiring },
-      }));
+      expect(reminder.init.body).toBe(
+        JSON.stringify({
+          tokens: ['device-1'],
+          scheduled: new Date(2026, 11, 27, 10, 25).toISOString(),
+          expires: start,
+          profile: 'test',
+          notification: { ...reminderText, android: expiring, ios: expiring },
+        }),
+      );
       const ratingText = { title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك مع الاستشاريد. ليلى حسن' };
       const withPayload = { ...ratingText, payload: { consualt_id: 3, session_id: 41 } };
-      expect(rating.init.body).toBe(JSON.stringify({
-        tokens: ['device-1'],
-        scheduled: new Date(2026, 11, 27, 11, 10).toISOString(),
-        profile: 'test',
-        notification: { ...ratingText, android: withPayload, ios: withPayload },
-      }));
+      expect(rating.init.body).toBe(
+        JSON.stringify({
+          tokens: ['device-1'],
+          scheduled: new Date(2026, 11, 27, 11, 10).toISOString(),
+          profile: 'test',
+          notification: { ...ratingText, android: withPayload, ios: withPayload },
+        }),
+      );
     });
 
     it('without a push token, or with a push service that refuses, the booking still stands', async () => {
@@ -231,9 +267,12 @@ describe('paymentCtrl', () => {
       expect([app.screen.instructions.shown, app.nav.moves]).toEqual([false, [['tab', 'tabs.main']]]);
     });
 
-    it('her coming sessions and the consultant\'s slots are asked anew', async () => {
+    it("her coming sessions and the consultant's slots are asked anew", async () => {
       const app = await withCode('AB7Q4TMD');
-      app.service.answer('AppointmentType', 'success').answer('SessionFuture', { status: 'success', result: [] }).answer('consult', [CONSULTANT]);
+      app.service
+        .answer('AppointmentType', 'success')
+        .answer('SessionFuture', { status: 'success', result: [] })
+        .answer('consult', [CONSULTANT]);
       const look = () => Promise.all([app.ctx.api.SessionFuture(), app.ctx.api.consult({ id: 3 })]);
       await look();
       await look();
@@ -259,7 +298,8 @@ describe('paymentCtrl', () => {
       await methods.makeStripePayment(methods.card);
     }
   }
-  const cardApp = () => createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
+  const cardApp = () =>
+    createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
 
   it('a card charge refused for a taken slot pays for her next booking, and only a confirmed booking spends it', async () => {
     const app = cardApp();
@@ -276,7 +316,10 @@ describe('paymentCtrl', () => {
     const booked = openSummary({}, app);
     await booked.screen.send();
     const sent = app.service.callsTo('AppointmentType').map((call) => JSON.parse(String(call.init.body)));
-    expect(sent.map((body) => [body.ticket_code, body.type])).toEqual([['ch_1', 'stripe'], ['ch_1', 'stripe']]);
+    expect(sent.map((body) => [body.ticket_code, body.type])).toEqual([
+      ['ch_1', 'stripe'],
+      ['ch_1', 'stripe'],
+    ]);
     await settle();
 
     // Spent: the next booking is charged anew (a customer record now lets the remembered card pay without the sheet).

@@ -110,7 +110,8 @@ export function paymentCtrl(ctx: AppContext) {
 
   function booked(payment: Payment) {
     // First of all, the charge is used up: it must never pay for a second booking.
-    if (payment.type === 'stripe' && payment.code) spendCharge(ctx, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
+    if (payment.type === 'stripe' && payment.code)
+      spendCharge(ctx, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
     ctx.store.set('userSession', count(ctx.store.get('userSession')) + 1);
     ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
     const record = consultant();
@@ -119,7 +120,8 @@ export function paymentCtrl(ctx: AppContext) {
     if (record) ctx.api.forget('consult', { id: record.cons_id });
     if (slot && record) {
       const pushToken = ctx.store.get('pushToken') || null;
-      for (const push of reminderRequests(ctx.settings, pushToken, slot, record)) ctx.http.send(push).catch(ctx.hiddenFailure('summary: reminder'));
+      for (const push of reminderRequests(ctx.settings, pushToken, slot, record))
+        ctx.http.send(push).catch(ctx.hiddenFailure('summary: reminder'));
     }
     Message.title = '';
     Message.desc = '';
@@ -145,12 +147,14 @@ export function paymentCtrl(ctx: AppContext) {
     waiting.hide();
     const outcome = judgeAnswer(asked.answer);
     if (outcome.kind === 'success') booked(asked.payment);
-    else if (outcome.kind === 'failed') ctx.alert.showAlert('خطأ', asked.payment.type === 'stripe' ? `${TAKEN}\n${CHARGE_KEPT}` : TAKEN);
+    else if (outcome.kind === 'failed')
+      ctx.alert.showAlert('خطأ', asked.payment.type === 'stripe' ? `${TAKEN}\n${CHARGE_KEPT}` : TAKEN);
     else if (outcome.kind === 'refused') {
       // A charge that pays for no booking of hers (another's, not hers, refunded) is forgotten: her
       // next card choice opens the card form instead of offering it again.
       const { type, code } = asked.payment;
-      if (type === 'stripe' && code && outcome.message === CHARGE_REFUSED) await forgetRefusedCharge(ctx, code).catch(ctx.hiddenFailure('summary: forget the charge'));
+      if (type === 'stripe' && code && outcome.message === CHARGE_REFUSED)
+        await forgetRefusedCharge(ctx, code).catch(ctx.hiddenFailure('summary: forget the charge'));
       ctx.alert.showAlert('خطأ', outcome.message);
       ctx.nav.back();
     }

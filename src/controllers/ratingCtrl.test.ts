@@ -19,8 +19,14 @@ describe('ratingCtrl', () => {
       expect([control.rating, control.minRating, control.readOnly]).toEqual([2, 1, false]);
       expect(tappedRating(control, 0)).toBe(1);
     }
-    expect(trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', ' rating']]);
-    expect(trackers.mobile).toEqual([['event', 'select_content', { content_type: 'page_view', item_id: 'rating' }], ['screen', 'rating']]);
+    expect(trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', ' rating'],
+    ]);
+    expect(trackers.mobile).toEqual([
+      ['event', 'select_content', { content_type: 'page_view', item_id: 'rating' }],
+      ['screen', 'rating'],
+    ]);
   });
 
   it('untouched, sends the two stars it shows and empty notes; thanks her on the home tab', async () => {
@@ -31,7 +37,9 @@ describe('ratingCtrl', () => {
     const [call] = service.callsTo('RateSession');
     expect(call.url).toBe('https://app.test/APIS/RateSession');
     expect(call.init.headers).toEqual({ token: MOTHER.token, 'Content-Type': 'application/json' });
-    expect(call.init.body).toBe(`{"consualt_id":3,"mom_id":${MOTHER.us_id},"session_id":41,"session_rate":2,"consualt_rate":2,"notes":""}`);
+    expect(call.init.body).toBe(
+      `{"consualt_id":3,"mom_id":${MOTHER.us_id},"session_id":41,"session_rate":2,"consualt_rate":2,"notes":""}`,
+    );
     expect(trackers.mobile).toEqual([['event', 'select_content', { content_type: 'Button_click', item_id: 'Rate' }]]);
     expect(dialogs.shown.map((d) => [d.title, d.body])).toEqual([['شكرا لك', 'شكرا لك  , نتمنى لك يوما سعيدا']]);
     expect(nav.moves).toEqual([['tab', 'tabs.main']]);
@@ -57,7 +65,10 @@ describe('ratingCtrl', () => {
     trackers.mobile.length = 0;
     await screen.rating();
     await screen.rating();
-    expect(sentBodies(service).map((b) => [b.consualt_id, b.session_id])).toEqual([[null, null], [null, null]]);
+    expect(sentBodies(service).map((b) => [b.consualt_id, b.session_id])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
     expect([dialogs.shown, nav.moves, trackers.mobile.length]).toEqual([[], [], 2]);
   });
 

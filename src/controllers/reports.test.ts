@@ -28,7 +28,14 @@ const SECURITY_CODE = '918';
 const CHARGE_ID = 'ch_walk_5Kq2';
 const PUSH_TOKEN = 'device-walk-1';
 
-const CONSULTANT = { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c3.jpg', cons_bio: 'نبذة', cons_email: 'rana@x.test', session: [SLOT] };
+const CONSULTANT = {
+  cons_id: 3,
+  cons_name: 'أ. رنا',
+  cons_pic: 'c3.jpg',
+  cons_bio: 'نبذة',
+  cons_email: 'rana@x.test',
+  session: [SLOT],
+};
 const ARTICLE = { ar_id: 12, ar_title: 'فطور طفلك', ar_image: 'a12.jpg', ar_content: '<p>نص</p>', favorite_user: 'no' };
 const SECTION = 'التغذية';
 
@@ -36,7 +43,12 @@ const SECTION = 'التغذية';
 function categoryPage(app: TestApp) {
   const offset = Number(new URL(app.service.calls.at(-1)!.url).searchParams.get('offset'));
   const rows = Array.from({ length: Math.min(10, 25 - offset) }, (_, i) => ({
-    ar_id: offset + i + 1, ar_image: 'a.jpg', ar_title: `مقال ${offset + i + 1}`, arc_name: SECTION, ar_date: '/Date(0)/', totalcount: 25,
+    ar_id: offset + i + 1,
+    ar_image: 'a.jpg',
+    ar_title: `مقال ${offset + i + 1}`,
+    arc_name: SECTION,
+    ar_date: '/Date(0)/',
+    totalcount: 25,
   }));
   return { body: rows };
 }
@@ -76,7 +88,10 @@ interface Expected {
 
 const view = (screen: string): Report => ['view', screen];
 const event = (name: string, params?: EventParams): Report => (params ? ['event', name, params] : ['event', name]);
-const page = (itemId: string, screen: string): Report[] => [event('select_content', { content_type: 'page_view', item_id: itemId }), ['screen', screen]];
+const page = (itemId: string, screen: string): Report[] => [
+  event('select_content', { content_type: 'page_view', item_id: itemId }),
+  ['screen', screen],
+];
 const click = (itemId: string) => event('select_content', { content_type: 'Button_click', item_id: itemId });
 
 /** One step of the walk: what it did, what it must have reported, and optionally what its screen shows. */
@@ -93,15 +108,29 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   await step('1: start-up', { web: [view('home')] });
 
   const intro = IntroCtrl(ctx);
-  await step('2: the intro opens', {
-    mobile: [event('select_content', { content_type: 'page_view', item_id: 'Tutorial' }), event('tutorial_begin'), ['screen', 'Tutorial']],
-  }, intro.state);
+  await step(
+    '2: the intro opens',
+    {
+      mobile: [
+        event('select_content', { content_type: 'page_view', item_id: 'Tutorial' }),
+        event('tutorial_begin'),
+        ['screen', 'Tutorial'],
+      ],
+    },
+    intro.state,
+  );
   intro.open();
   await step('3: the intro is left', { mobile: [event('tutorial_complete')] });
 
   const signup = signupCtrl(ctx);
   await step('6: sign-up opens', { web: [view('register')], mobile: page('register', 'register') });
-  signup.createUser({ name: MOTHER.us_name, email: MOTHER.us_email, pwd: PASSWORD, age: '1990/09/15', country: 'Palestinian Territory, Occupied' });
+  signup.createUser({
+    name: MOTHER.us_name,
+    email: MOTHER.us_email,
+    pwd: PASSWORD,
+    age: '1990/09/15',
+    country: 'Palestinian Territory, Occupied',
+  });
   await step('7: a sign-up succeeds, with no "login" for its sign-in', { mobile: [event('sign_up', { sign_up_method: 'app' })] });
 
   const login = LoginCtrl(ctx);
@@ -124,9 +153,16 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   await step('the magazine reports nothing', {});
 
   const list = ArticlesCtrl(ctx);
-  await step('11: a page of a section arrives', { web: [view(`القسم   ${SECTION}`)], mobile: page(`Section   ${SECTION}`, `Section   ${SECTION}`) });
+  await step('11: a page of a section arrives', {
+    web: [view(`القسم   ${SECTION}`)],
+    mobile: page(`Section   ${SECTION}`, `Section   ${SECTION}`),
+  });
   await list.loadMore();
-  await step('11: again at the next page', { web: [view(`القسم   ${SECTION}`)], mobile: page(`Section   ${SECTION}`, `Section   ${SECTION}`) }, list.state);
+  await step(
+    '11: again at the next page',
+    { web: [view(`القسم   ${SECTION}`)], mobile: page(`Section   ${SECTION}`, `Section   ${SECTION}`) },
+    list.state,
+  );
   setOffline(true);
   const offlineList = ArticlesCtrl(ctx);
   await step('11: not from the offline copy', {}, offlineList.state);
@@ -138,7 +174,10 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   const article = ArticleCtrl(ctx);
   const articleReports: Expected = {
     web: [view(`المقال  ${ARTICLE.ar_title}`)],
-    mobile: [event('share', { content_type: 'article', item_id: ARTICLE.ar_title }), ...page(`article  ${ARTICLE.ar_title}`, `article  ${ARTICLE.ar_title}`)],
+    mobile: [
+      event('share', { content_type: 'article', item_id: ARTICLE.ar_title }),
+      ...page(`article  ${ARTICLE.ar_title}`, `article  ${ARTICLE.ar_title}`),
+    ],
   };
   await step('12: the article arrives', articleReports, article.state);
   setOffline(true);
@@ -152,7 +191,10 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   const title = ' استشارات نفسية ';
   const listReports: Expected = {
     web: [view(`  قسم  استشاريين : ${title}`)],
-    mobile: [...page(`Consultants Section${title}`, `Consultants Section${title}`), event('view_item_list', { item_category: title })],
+    mobile: [
+      ...page(`Consultants Section${title}`, `Consultants Section${title}`),
+      event('view_item_list', { item_category: title }),
+    ],
   };
   const consultants = AdvisoryCtrl(ctx);
   await step('14: a consultant list arrives', listReports, consultants.state);
@@ -165,13 +207,17 @@ async function walk(app: TestApp, step: Step): Promise<void> {
 
   consultants.openModal(3);
   const consultant = AdvisoryModalCtrl(ctx);
-  await step('15: a consultant profile arrives', {
-    web: [view(`الاستشاري ${CONSULTANT.cons_name}`)],
-    mobile: [
-      ...page(`consultant ${CONSULTANT.cons_name}`, `consultant ${CONSULTANT.cons_name}`),
-      event('view_item', { item_id: CONSULTANT.cons_name, item_location_id: `consultant ${CONSULTANT.cons_name}` }),
-    ],
-  }, consultant.state);
+  await step(
+    '15: a consultant profile arrives',
+    {
+      web: [view(`الاستشاري ${CONSULTANT.cons_name}`)],
+      mobile: [
+        ...page(`consultant ${CONSULTANT.cons_name}`, `consultant ${CONSULTANT.cons_name}`),
+        event('view_item', { item_id: CONSULTANT.cons_name, item_location_id: `consultant ${CONSULTANT.cons_name}` }),
+      ],
+    },
+    consultant.state,
+  );
 
   consultant.appoint(SLOT);
   const paymentReports: Expected = { web: [view('Payment method ')], mobile: page('Payment method', 'Payment method') };
@@ -180,7 +226,10 @@ async function walk(app: TestApp, step: Step): Promise<void> {
     mobile: page('Consultation Summary', 'Consultation Summary'),
   };
   const bookedReports: Expected = {
-    mobile: [click('send Consultation Summary'), event('ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' })],
+    mobile: [
+      click('send Consultation Summary'),
+      event('ecommerce_purchase', { coupon: 'Button_click', item_id: 'send Consultation Summary' }),
+    ],
   };
   /** The summary of a paid booking, sent and confirmed, to the home tab. */
   async function book(paidBy: string) {
@@ -208,12 +257,18 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   await step('16: the payment method opens again', paymentReports);
   byCode.check.pay = false;
   await byCode.CheckChange(3);
-  await step('17: the card option, a card kept', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: 1500 })] });
+  await step('17: the card option, a card kept', {
+    mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: 1500 })],
+  });
   byCode.check.copoun = true;
   await byCode.CheckChange(1);
   byCode.check.code = PREPAID_CODE;
   await byCode.continue();
-  await step('18: a prepaid code is accepted', { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: '15' })] }, byCode.check);
+  await step(
+    '18: a prepaid code is accepted',
+    { mobile: [event('add_payment_info'), event('begin_checkout', { currency: 'usd', value: '15' })] },
+    byCode.check,
+  );
   await book('prepaid code');
 
   const callBack = sessionCtrl(ctx);
@@ -222,10 +277,14 @@ async function walk(app: TestApp, step: Step): Promise<void> {
   await callBack.CheckChange(2);
   callBack.check.number = '0599123456';
   await callBack.continue();
-  await step('19: a call-back request is sent', { mobile: [event('add_payment_info'), event('begin_checkout', { coupon: 'phone', currency: 'usd', value: '15' })] });
+  await step('19: a call-back request is sent', {
+    mobile: [event('add_payment_info'), event('begin_checkout', { coupon: 'phone', currency: 'usd', value: '15' })],
+  });
 
   // The rating request the last booking scheduled, as the push client hands it over.
-  const scheduled = JSON.parse(String(app.service.calls.findLast((call) => call.url === ctx.settings.pushNotificationsUrl)!.init.body));
+  const scheduled = JSON.parse(
+    String(app.service.calls.findLast((call) => call.url === ctx.settings.pushNotificationsUrl)!.init.body),
+  );
   const { android } = scheduled.notification;
   app.platform.fakes.push.deliver({ title: android.title, text: android.message, payload: android.payload });
   await step('a push reports nothing', {}, ctx.nav.currentRoute());
@@ -278,13 +337,18 @@ describe('the catalogue of reports', () => {
     await walk(app, async (does, expected) => {
       await settle();
       const startAndReport = (expected.web ?? []).flatMap((report) => [['start', 'G-DEVELOPMENT'], report]);
-      expect({ does, web: trackers.web.slice(web), mobile: trackers.mobile.slice(mobile) }).toEqual({ does, web: startAndReport, mobile: expected.mobile ?? [] });
+      expect({ does, web: trackers.web.slice(web), mobile: trackers.mobile.slice(mobile) }).toEqual({
+        does,
+        web: startAndReport,
+        mobile: expected.mobile ?? [],
+      });
       web = trackers.web.length;
       mobile = trackers.mobile.length;
     });
     expect(trackers.activations).toBe(1);
     const reports = JSON.stringify([trackers.web, trackers.mobile]);
-    for (const secret of [PASSWORD, MOTHER.token, PREPAID_CODE, CARD_NUMBER, SECURITY_CODE, CHARGE_ID, PUSH_TOKEN]) expect(reports).not.toContain(secret);
+    for (const secret of [PASSWORD, MOTHER.token, PREPAID_CODE, CARD_NUMBER, SECURITY_CODE, CHARGE_ID, PUSH_TOKEN])
+      expect(reports).not.toContain(secret);
   });
 
   it('leaves every screen working the same with no tracker, and with trackers that fail', async () => {

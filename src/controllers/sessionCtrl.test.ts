@@ -18,11 +18,17 @@ const SLOT: SlotRecord = {
 const USER = { token: 'stored-token', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
 const LAST_MONTH = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
 /** A card remembered this month, expiring at the end of it. */
-const REMEMBERED = { cardType: 'Visa', amount: 15, exp_month: String(new Date().getMonth() + 1), exp_year: String(new Date().getFullYear()).slice(2) };
+const REMEMBERED = {
+  cardType: 'Visa',
+  amount: 15,
+  exp_month: String(new Date().getMonth() + 1),
+  exp_year: String(new Date().getFullYear()).slice(2),
+};
 
 function openScreen(stored: Record<string, unknown> = {}, secure: Record<string, unknown> = {}) {
   const app = createTestApp({ stored: { token: 'stored-token', user: USER, ...stored }, route: 'tabs.consult.session' });
-  for (const [key, value] of Object.entries(secure)) app.platform.fakes.secure.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  for (const [key, value] of Object.entries(secure))
+    app.platform.fakes.secure.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   app.ctx.data.setsession_id(SLOT);
   const screen = sessionCtrl(app.ctx);
   const trackers = app.platform.fakes.trackers;
@@ -40,17 +46,22 @@ describe('sessionCtrl', () => {
     const screen = sessionCtrl(ctx);
     expect(screen.check).toEqual({ pay: false, copoun: false, phone: false, code: '', number: '' });
     expect(storage.items.get('dial_code')).toBe('"972"');
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'Payment method ']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'Payment method '],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Payment method' }],
       ['screen', 'Payment method'],
     ]);
   });
 
-  it('says what she is booking: the consultant the profile left, the slot\'s day and hour, and the price', () => {
+  it("says what she is booking: the consultant the profile left, the slot's day and hour, and the price", () => {
     const { screen } = openScreen({ consData: { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg' } });
     expect(screen.details.map((detail) => [detail.label, detail.value])).toEqual([
-      ['الاستشاري', 'د. ليلى حسن'], ['الموعد', 'الأحد 2026/12/27 الساعة 10:00'], ['السعر', '15 دولار'],
+      ['الاستشاري', 'د. ليلى حسن'],
+      ['الموعد', 'الأحد 2026/12/27 الساعة 10:00'],
+      ['السعر', '15 دولار'],
     ]);
   });
 
@@ -103,7 +114,10 @@ describe('sessionCtrl', () => {
     });
 
     it('unticking it opens the sheet too, leaves the others, and charges nothing', async () => {
-      const { screen, platform } = openScreen({}, { _cardInformation: REMEMBERED, customerId: 'cus_1', unspentCharges: { 7: 'ch_kept' } });
+      const { screen, platform } = openScreen(
+        {},
+        { _cardInformation: REMEMBERED, customerId: 'cus_1', unspentCharges: { 7: 'ch_kept' } },
+      );
       screen.check.copoun = true;
       await screen.CheckChange(3);
       expect([screen.cardSheet.shown, screen.check.copoun, platform.fakes.processor.calls]).toEqual([true, true, []]);
@@ -111,7 +125,13 @@ describe('sessionCtrl', () => {
 
     it.each([
       ['expiring this month, with its customer record: charged at once, without the sheet', REMEMBERED, 'cus_1', false, 1],
-      ['expired last month: the sheet', { ...REMEMBERED, exp_month: String(LAST_MONTH.getMonth() + 1), exp_year: String(LAST_MONTH.getFullYear()) }, 'cus_1', true, 0],
+      [
+        'expired last month: the sheet',
+        { ...REMEMBERED, exp_month: String(LAST_MONTH.getMonth() + 1), exp_year: String(LAST_MONTH.getFullYear()) },
+        'cus_1',
+        true,
+        0,
+      ],
       ['with an expiry that cannot be read: the sheet', { ...REMEMBERED, exp_year: '2O3O' }, 'cus_1', true, 0],
       ['without its customer record: the sheet', REMEMBERED, null, true, 0],
     ])('a remembered card %s; the checkout is reported in cents', async (_, remembered, customerId, sheet, charges) => {
@@ -120,7 +140,10 @@ describe('sessionCtrl', () => {
       screen.check.pay = true;
       await screen.CheckChange(3);
       expect([screen.cardSheet.shown, platform.fakes.processor.charges().length]).toEqual([sheet, charges]);
-      expect(trackers.mobile.slice(0, 2)).toEqual([['event', 'add_payment_info'], ['event', 'begin_checkout', { currency: 'usd', value: 1500 }]]);
+      expect(trackers.mobile.slice(0, 2)).toEqual([
+        ['event', 'add_payment_info'],
+        ['event', 'begin_checkout', { currency: 'usd', value: 1500 }],
+      ]);
       if (charges) {
         expect(platform.fakes.processor.calls).toEqual([
           { operation: 'charge', request: { amount: 1500, currency: 'usd', customer: 'cus_1', description: 'سارة الأحمد' } },
@@ -132,12 +155,17 @@ describe('sessionCtrl', () => {
     it('a remembered card the processor refuses: its words, then the form to type another, and nothing kept', async () => {
       const secure = { _cardInformation: REMEMBERED, customerId: 'cus_1' };
       const { screen, platform, nav, dialogs } = openScreen({}, secure);
-      platform.fakes.processor.answer = () => ({ error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } });
+      platform.fakes.processor.answer = () => ({
+        error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' },
+      });
       Object.assign(screen.check, { pay: true, copoun: true });
       await screen.CheckChange(3);
       expect(shown(dialogs)).toEqual([['', 'Your card has expired.']]);
       expect([screen.cardSheet.shown, screen.check.copoun, nav.moves]).toEqual([true, false, []]);
-      expect(Object.fromEntries(platform.fakes.secure)).toEqual({ _cardInformation: JSON.stringify(REMEMBERED), customerId: 'cus_1' });
+      expect(Object.fromEntries(platform.fakes.secure)).toEqual({
+        _cardInformation: JSON.stringify(REMEMBERED),
+        customerId: 'cus_1',
+      });
     });
 
     it('a remembered card that cannot be read counts as none', async () => {
@@ -150,7 +178,11 @@ describe('sessionCtrl', () => {
 
     it.each([
       ['its customer record: the sheet', ['customerId'], ['payment: read the card customer']],
-      ['anything: the sheet', ['_cardInformation', 'unspentCharges', 'customerId'], ['payment: read the remembered card', 'payment: read the unspent charges']],
+      [
+        'anything: the sheet',
+        ['_cardInformation', 'unspentCharges', 'customerId'],
+        ['payment: read the remembered card', 'payment: read the unspent charges'],
+      ],
     ])('a protected store that cannot read %s, and the failures are reported', async (_, unreadable, places) => {
       // Readable, the remembered card would be charged at once.
       const { screen, platform, failures } = openScreen({}, { _cardInformation: REMEMBERED, customerId: 'cus_1' });
@@ -180,7 +212,9 @@ describe('sessionCtrl', () => {
       const { screen } = openScreen();
       expect(screen.card).toEqual({ cardType: 'Visa', amount: 15, number: '', cvc: '', exp_month: '', exp_year: '' });
       expect(CARD_TYPES.map((type) => [type.value, type.label])).toEqual([
-        ['Visa', ' Visa '], ['Express', ' American Express '], ['MasterCard', ' MasterCard '],
+        ['Visa', ' Visa '],
+        ['Express', ' American Express '],
+        ['MasterCard', ' MasterCard '],
       ]);
       expect([
         numberFitsType({ cardType: 'Visa', number: '4242424242424242' }),
@@ -195,7 +229,8 @@ describe('sessionCtrl', () => {
       const { screen, platform, storage, nav, overlays } = openScreen();
       const processor = platform.fakes.processor;
       let answerCustomer: (answer: { id: string }) => void = () => undefined;
-      processor.answer = (call) => (call.operation === 'charge' ? { id: 'ch_1', status: 'succeeded' } : new Promise((resolve) => (answerCustomer = resolve)));
+      processor.answer = (call) =>
+        call.operation === 'charge' ? { id: 'ch_1', status: 'succeeded' } : new Promise((resolve) => (answerCustomer = resolve));
       fillForm(screen);
       screen.card.cardType = 'MasterCard';
       await screen.makeStripePayment(screen.card);
@@ -218,20 +253,32 @@ describe('sessionCtrl', () => {
         customerId: 'cus_9',
       });
       expect(storage.items.get('type')).toBe('"stripe"');
-      const everything = JSON.stringify([[...platform.fakes.secure], [...storage.items], platform.fakes.trackers.mobile, platform.fakes.trackers.web]);
+      const everything = JSON.stringify([
+        [...platform.fakes.secure],
+        [...storage.items],
+        platform.fakes.trackers.mobile,
+        platform.fakes.trackers.web,
+      ]);
       expect(everything).not.toMatch(/4242424242424242|314/);
     });
 
-    it('a refused card shows the processor\'s words and keeps what was stored before', async () => {
+    it("a refused card shows the processor's words and keeps what was stored before", async () => {
       const before = { code: 'AB7Q4TMD', _cardInformation: JSON.stringify(REMEMBERED) };
       const { screen, platform, storage, nav, dialogs, overlays } = openScreen({ type: 'ticket' }, before);
-      platform.fakes.processor.answer = () => ({ error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } });
+      platform.fakes.processor.answer = () => ({
+        error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' },
+      });
       fillForm(screen, '4000000000000002');
       await screen.makeStripePayment(screen.card);
       expect(shown(dialogs)).toEqual([['', 'Your card was declined.']]);
       expect(overlays.waiting).toEqual(['show', 'hide']);
       expect(Object.fromEntries(platform.fakes.secure)).toEqual(before);
-      expect([storage.items.get('type'), nav.moves, screen.cardSheet.shown, screen.card.number]).toEqual(['"ticket"', [], true, '4000000000000002']);
+      expect([storage.items.get('type'), nav.moves, screen.cardSheet.shown, screen.card.number]).toEqual([
+        '"ticket"',
+        [],
+        true,
+        '4000000000000002',
+      ]);
       expect(platform.fakes.processor.calls).toHaveLength(1);
     });
 
@@ -240,7 +287,13 @@ describe('sessionCtrl', () => {
       platform.fakes.processor.answer = () => Promise.reject(new TypeError('Failed to fetch'));
       fillForm(screen);
       await screen.makeStripePayment(screen.card);
-      expect([overlays.waiting, dialogs.shown, nav.moves, platform.fakes.secure.size, screen.cardSheet.shown]).toEqual([['show', 'hide'], [], [], 0, true]);
+      expect([overlays.waiting, dialogs.shown, nav.moves, platform.fakes.secure.size, screen.cardSheet.shown]).toEqual([
+        ['show', 'hide'],
+        [],
+        [],
+        0,
+        true,
+      ]);
     });
 
     it.each([
@@ -250,13 +303,19 @@ describe('sessionCtrl', () => {
       const { screen, platform, overlays, dialogs } = openScreen();
       if (removeProcessor) delete platform.cardProcessor;
       await screen.makeStripePayment(removeProcessor ? screen.card : undefined);
-      expect([platform.fakes.systemAlerts, overlays.waiting, dialogs.shown, platform.fakes.processor.calls]).toEqual([[text], [], [], []]);
+      expect([platform.fakes.systemAlerts, overlays.waiting, dialogs.shown, platform.fakes.processor.calls]).toEqual([
+        [text],
+        [],
+        [],
+        [],
+      ]);
     });
 
     it('never charges twice: not on a second press while the first is on its way, nor after it succeeded', async () => {
       const { screen, platform, nav } = openScreen();
       let answer: (charge: { id: string }) => void = () => undefined;
-      platform.fakes.processor.answer = (call) => (call.operation === 'charge' ? new Promise((resolve) => (answer = resolve)) : { id: 'cus_1' });
+      platform.fakes.processor.answer = (call) =>
+        call.operation === 'charge' ? new Promise((resolve) => (answer = resolve)) : { id: 'cus_1' };
       fillForm(screen);
       const first = screen.makeStripePayment(screen.card);
       await screen.makeStripePayment(screen.card);
@@ -265,16 +324,23 @@ describe('sessionCtrl', () => {
       await first;
       await screen.makeStripePayment(screen.card);
       expect(platform.fakes.processor.charges()).toHaveLength(1);
-      expect(nav.moves).toEqual([['go', 'tabs.consult.payment'], ['go', 'tabs.consult.payment']]);
+      expect(nav.moves).toEqual([
+        ['go', 'tabs.consult.payment'],
+        ['go', 'tabs.consult.payment'],
+      ]);
       expect(await platform.protectedStore.get('code')).toBe('ch_1');
     });
 
-    it('her charge that no booking has used pays at once when she ticks the card option; another mother\'s does not', async () => {
+    it("her charge that no booking has used pays at once when she ticks the card option; another mother's does not", async () => {
       const kept = { unspentCharges: { 7: 'ch_kept', 9: 'ch_other' }, code: 'AB7Q4TMD' };
       const { screen, platform, storage, nav } = openScreen({ type: 'ticket' }, kept);
       screen.check.pay = true;
       await screen.CheckChange(3);
-      expect([platform.fakes.processor.calls, screen.cardSheet.shown, nav.moves]).toEqual([[], false, [['go', 'tabs.consult.payment']]]);
+      expect([platform.fakes.processor.calls, screen.cardSheet.shown, nav.moves]).toEqual([
+        [],
+        false,
+        [['go', 'tabs.consult.payment']],
+      ]);
       expect([await platform.protectedStore.get('code'), storage.items.get('type')]).toEqual(['ch_kept', '"stripe"']);
 
       const other = openScreen({ user: { ...USER, us_id: 5 } }, { unspentCharges: { 7: 'ch_kept' } });
@@ -287,7 +353,7 @@ describe('sessionCtrl', () => {
   describe('a card payment already made', () => {
     it.each([
       ['hers, that no booking has used: the screen says it is paid', { 7: 'ch_kept' }, true],
-      ['another mother\'s: nothing is said', { 9: 'ch_other' }, false],
+      ["another mother's: nothing is said", { 9: 'ch_other' }, false],
       ['none', {}, false],
     ])('%s', async (_, unspentCharges, paid) => {
       const { screen } = openScreen({}, { unspentCharges });
@@ -296,7 +362,10 @@ describe('sessionCtrl', () => {
     });
 
     it('the way on goes to the summary with her charge as the payment, once for two presses, and charges nothing', async () => {
-      const { screen, platform, storage, nav } = openScreen({ type: 'ticket' }, { unspentCharges: { 7: 'ch_kept' }, code: 'AB7Q4TMD' });
+      const { screen, platform, storage, nav } = openScreen(
+        { type: 'ticket' },
+        { unspentCharges: { 7: 'ch_kept' }, code: 'AB7Q4TMD' },
+      );
       await settle();
       await Promise.all([screen.goOnPaid(), screen.goOnPaid()]);
       expect([nav.moves, platform.fakes.processor.calls]).toEqual([[['go', 'tabs.consult.payment']], []]);
@@ -305,18 +374,24 @@ describe('sessionCtrl', () => {
   });
 
   describe('a prepaid code', () => {
-    it.each(['AB7Q4TMD', '12345678', 'كود١٢٣٤٥'])('of 8 characters (%s) is kept with its kind, reported, and leads to the summary', async (code) => {
-      const { screen, platform, storage, nav, trackers, dialogs } = openScreen();
-      Object.assign(screen.check, { copoun: true, code });
-      await screen.continue();
-      expect(await platform.protectedStore.get('code')).toBe(code);
-      expect(storage.items.get('type')).toBe('"ticket"');
-      expect(storage.items.has('code')).toBe(false);
-      expect(nav.moves).toEqual([['go', 'tabs.consult.payment']]);
-      expect(dialogs.shown).toEqual([]);
-      expect(trackers.mobile).toEqual([['event', 'add_payment_info'], ['event', 'begin_checkout', { currency: 'usd', value: '15' }]]);
-      expect(JSON.stringify([trackers.web, trackers.mobile])).not.toContain(code);
-    });
+    it.each(['AB7Q4TMD', '12345678', 'كود١٢٣٤٥'])(
+      'of 8 characters (%s) is kept with its kind, reported, and leads to the summary',
+      async (code) => {
+        const { screen, platform, storage, nav, trackers, dialogs } = openScreen();
+        Object.assign(screen.check, { copoun: true, code });
+        await screen.continue();
+        expect(await platform.protectedStore.get('code')).toBe(code);
+        expect(storage.items.get('type')).toBe('"ticket"');
+        expect(storage.items.has('code')).toBe(false);
+        expect(nav.moves).toEqual([['go', 'tabs.consult.payment']]);
+        expect(dialogs.shown).toEqual([]);
+        expect(trackers.mobile).toEqual([
+          ['event', 'add_payment_info'],
+          ['event', 'begin_checkout', { currency: 'usd', value: '15' }],
+        ]);
+        expect(JSON.stringify([trackers.web, trackers.mobile])).not.toContain(code);
+      },
+    );
 
     it.each([
       ['of 7 characters', 'AB7Q4TM'],
@@ -327,7 +402,12 @@ describe('sessionCtrl', () => {
       Object.assign(screen.check, { copoun: true, code });
       await screen.continue();
       expect(shown(dialogs)).toEqual([['خطأ ', ' تأكد من ادخال كود الدفع المكون من 8 ارقام ']]);
-      expect([await platform.protectedStore.get('code'), storage.items.has('type'), nav.moves, trackers.mobile]).toEqual([null, false, [], []]);
+      expect([await platform.protectedStore.get('code'), storage.items.has('type'), nav.moves, trackers.mobile]).toEqual([
+        null,
+        false,
+        [],
+        [],
+      ]);
     });
 
     it('a protected store that refuses the code leaves her on the screen with the error dialog', async () => {
@@ -350,7 +430,11 @@ describe('sessionCtrl', () => {
       await settle();
       const posts = service.callsTo('PreReserve');
       expect(posts.map((c) => [c.url, c.init.headers, c.init.body])).toEqual([
-        ['https://app.test/APIS/PreReserve', { token: 'stored-token', 'Content-Type': 'application/json' }, '{"modile":"0599 123 456","session_id":41}'],
+        [
+          'https://app.test/APIS/PreReserve',
+          { token: 'stored-token', 'Content-Type': 'application/json' },
+          '{"modile":"0599 123 456","session_id":41}',
+        ],
       ]);
       expect(trackers.mobile).toEqual([
         ['event', 'add_payment_info'],
@@ -374,7 +458,14 @@ describe('sessionCtrl', () => {
       Object.assign(screen.check, { phone: true, number: '0599123456' });
       await screen.continue();
       await screen.continue();
-      expect([service.callsTo('PreReserve').length, shown(dialogs), nav.moves]).toEqual([2, [['خطأ', words], ['خطأ', words]], []]);
+      expect([service.callsTo('PreReserve').length, shown(dialogs), nav.moves]).toEqual([
+        2,
+        [
+          ['خطأ', words],
+          ['خطأ', words],
+        ],
+        [],
+      ]);
       expect(screen.check.number).toBe('0599123456');
     });
 
@@ -384,7 +475,12 @@ describe('sessionCtrl', () => {
         const { screen, service, dialogs, trackers } = openScreen();
         Object.assign(screen.check, { phone: true, number });
         await screen.continue();
-        expect([shown(dialogs), service.calls, trackers.mobile, screen.check.number]).toEqual([[['خطأ', PHONE_REFUSED]], [], [], number]);
+        expect([shown(dialogs), service.calls, trackers.mobile, screen.check.number]).toEqual([
+          [['خطأ', PHONE_REFUSED]],
+          [],
+          [],
+          number,
+        ]);
       },
     );
 
@@ -395,7 +491,10 @@ describe('sessionCtrl', () => {
         Object.assign(screen.check, { phone: true, number });
         await screen.continue();
       }
-      expect(service.callsTo('PreReserve').map((call) => JSON.parse(String(call.init.body)).modile)).toEqual(['+970 599-123-456', ' 0599123456 ']);
+      expect(service.callsTo('PreReserve').map((call) => JSON.parse(String(call.init.body)).modile)).toEqual([
+        '+970 599-123-456',
+        ' 0599123456 ',
+      ]);
     });
 
     it('with no number asks for one', async () => {

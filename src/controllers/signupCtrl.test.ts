@@ -5,7 +5,14 @@ import { getAge, signupCtrl, type SignupForm } from './signupCtrl';
 const CREATED = { status: 'success', result: 'تم انشاء الحساب بنجاح' };
 
 function form(overrides: Partial<SignupForm> = {}): SignupForm {
-  return { name: 'ريم الخطيب', email: 'Reem@X.test', pwd: 'secret', age: '1990/09/15', country: 'Palestinian Territory, Occupied', ...overrides };
+  return {
+    name: 'ريم الخطيب',
+    email: 'Reem@X.test',
+    pwd: 'secret',
+    age: '1990/09/15',
+    country: 'Palestinian Territory, Occupied',
+    ...overrides,
+  };
 }
 
 function openSignup(stored: Record<string, unknown> = {}) {
@@ -32,7 +39,10 @@ describe('signupCtrl', () => {
   it('starts on the default country and reports the screen', () => {
     const { screen, platform } = openSignup();
     expect(screen.state.user).toEqual({ name: '', email: '', pwd: '', age: '', country: 'Palestinian Territory, Occupied' });
-    expect(platform.fakes.trackers.web).toEqual([['start', 'G-DEVELOPMENT'], ['view', 'register']]);
+    expect(platform.fakes.trackers.web).toEqual([
+      ['start', 'G-DEVELOPMENT'],
+      ['view', 'register'],
+    ]);
     expect(platform.fakes.trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'register' }],
       ['screen', 'register'],
@@ -43,8 +53,14 @@ describe('signupCtrl', () => {
     const { screen, overlays } = openSignup();
     screen.openDatePicker();
     expect(overlays.datePickers[0].settings).toMatchObject({
-      from: '1970-02-01', to: '2010-09-01', inputDate: '1990-09-01', mondayFirst: true, closeOnSelect: true,
-      title: 'Select a Date', closeLabel: 'Close', showTodayButton: false,
+      from: '1970-02-01',
+      to: '2010-09-01',
+      inputDate: '1990-09-01',
+      mondayFirst: true,
+      closeOnSelect: true,
+      title: 'Select a Date',
+      closeLabel: 'Close',
+      showTodayButton: false,
     });
     overlays.datePickers[0].pick('1988-03-07');
     await settle();
@@ -62,15 +78,29 @@ describe('signupCtrl', () => {
     await settle();
     const [create, signIn] = service.calls;
     expect(create.url.split('?')[0]).toBe('https://app.test/APIS/user/');
-    expect(query(create.url)).toEqual({ usname: 'ريم الخطيب', age: String(getAge('1990/01/01')), email: 'Reem@X.test', country: 'Palestinian Territory, Occupied', pwd: 'secret' });
+    expect(query(create.url)).toEqual({
+      usname: 'ريم الخطيب',
+      age: String(getAge('1990/01/01')),
+      email: 'Reem@X.test',
+      country: 'Palestinian Territory, Occupied',
+      pwd: 'secret',
+    });
     expect(Object.keys(query(create.url))).toEqual(['usname', 'age', 'email', 'country', 'pwd']);
     expect(query(signIn.url)).toEqual({ username: 'Reem@X.test', pwd: 'secret' });
     for (const call of [create, signIn]) expect(call.init).toMatchObject({ method: 'POST', headers: {}, body: undefined });
 
     // A new root, as after sign-in: no way back into the form.
     expect(nav.moves).toEqual([['reload', 'tabs.main']]);
-    expect(Object.fromEntries(['token', 'user', 'dial_code', 'email', 'country'].map((key) => [key, JSON.parse(storage.items.get(key)!)]))).toEqual({
-      token: MOTHER.token, user: MOTHER, dial_code: '+970', email: 'Reem@X.test', country: 'Palestinian Territory, Occupied',
+    expect(
+      Object.fromEntries(
+        ['token', 'user', 'dial_code', 'email', 'country'].map((key) => [key, JSON.parse(storage.items.get(key)!)]),
+      ),
+    ).toEqual({
+      token: MOTHER.token,
+      user: MOTHER,
+      dial_code: '+970',
+      email: 'Reem@X.test',
+      country: 'Palestinian Territory, Occupied',
     });
     expect(ctx.currentUser.get()).toEqual(MOTHER);
     expect(ctx.usImg.getUser().name).toBe(MOTHER.us_name);
@@ -115,7 +145,9 @@ describe('signupCtrl', () => {
   it('offline: says so and sends nothing; an absent flag counts as online', async () => {
     const offline = openSignup({ connection: false });
     offline.screen.createUser(form());
-    expect(offline.dialogs.shown.map((d) => [d.title, d.body])).toEqual([['لايوجد اتصال بالانترنت', 'لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة']]);
+    expect(offline.dialogs.shown.map((d) => [d.title, d.body])).toEqual([
+      ['لايوجد اتصال بالانترنت', 'لايوجد اتصال بالانترنت , تأكد من توصيل الشبكة'],
+    ]);
     expect(offline.service.calls).toEqual([]);
 
     const unknown = openSignup();
@@ -125,11 +157,19 @@ describe('signupCtrl', () => {
   });
 
   it.each([
-    ['a refusal shows its text', { body: { status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' } }, [['خطأ', 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني']]],
+    [
+      'a refusal shows its text',
+      { body: { status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' } },
+      [['خطأ', 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني']],
+    ],
     ['another status shows nothing', { body: { status: 'pending', result: 'x' } }, []],
     ['an answer of no known shape shows nothing', { body: null }, []],
     ['a transport failure', new TypeError('offline'), [['خطأ', 'خطأ في اسم المستخدم او الايميل']]],
-    ['an error status is a transport failure', { status: 500, body: { status: 'failed', result: 'x' } }, [['خطأ', 'خطأ في اسم المستخدم او الايميل']]],
+    [
+      'an error status is a transport failure',
+      { status: 500, body: { status: 'failed', result: 'x' } },
+      [['خطأ', 'خطأ في اسم المستخدم او الايميل']],
+    ],
   ])('create-account: %s, and no sign-in follows', async (_, answer, alerts) => {
     const { screen, service, dialogs, storage, nav } = openSignup();
     service.answers.set('user', answer);
@@ -142,8 +182,18 @@ describe('signupCtrl', () => {
   });
 
   it.each([
-    ['a refusal stays on sign-up with its text', { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } }, [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']], []],
-    ['no token opens the home tab all the same', { body: { status: 'success', result: { ...MOTHER, token: '' } } }, [['error', 'error in username or password ! please try again']], [['reload', 'tabs.main']]],
+    [
+      'a refusal stays on sign-up with its text',
+      { body: { status: 'fail', result: 'البريد الالكتروني او كلمة السر غير صحيحة' } },
+      [['خطأ', 'البريد الالكتروني او كلمة السر غير صحيحة']],
+      [],
+    ],
+    [
+      'no token opens the home tab all the same',
+      { body: { status: 'success', result: { ...MOTHER, token: '' } } },
+      [['error', 'error in username or password ! please try again']],
+      [['reload', 'tabs.main']],
+    ],
     ['a transport failure', new TypeError('offline'), [['error', 'error in username or password ! please try again']], []],
     ['an answer of no known shape shows nothing', { body: null }, [], []],
   ])('automatic sign-in: %s, storing nothing', async (_, answer, alerts, moves) => {

@@ -90,9 +90,11 @@ export function signupCtrl(ctx: AppContext) {
     openDatePicker() {
       // It opens again on the day last picked.
       const picked = state.user.age.replaceAll('/', '-');
-      void ctx.overlays.pickDate(datePickerSettings({ ...BIRTH_DATE_PICKER, ...(picked ? { inputDate: picked } : {}) })).then((day) => {
-        if (day) state.user.age = day.replaceAll('-', '/');
-      });
+      void ctx.overlays
+        .pickDate(datePickerSettings({ ...BIRTH_DATE_PICKER, ...(picked ? { inputDate: picked } : {}) }))
+        .then((day) => {
+          if (day) state.user.age = day.replaceAll('-', '/');
+        });
     },
     goBack: () => ctx.nav.back(),
     open: (route: 'login' | 'tabs.main') => (route === 'tabs.main' ? skipSignIn(ctx) : ctx.nav.go(route)),

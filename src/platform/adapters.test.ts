@@ -47,7 +47,12 @@ describe('back key adapter', () => {
   }
 
   /** An overlay element as the framework draws it; what happens to it goes into `events`. */
-  function overlay(doc: Document, tag: string, events: string[], options: { buttons?: ReadonlyArray<{ text: string; role?: string }>; backdropDismiss?: boolean; hidden?: boolean } = {}) {
+  function overlay(
+    doc: Document,
+    tag: string,
+    events: string[],
+    options: { buttons?: ReadonlyArray<{ text: string; role?: string }>; backdropDismiss?: boolean; hidden?: boolean } = {},
+  ) {
     const element = Object.assign(doc.createElement(tag), {
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? false,
@@ -68,14 +73,32 @@ describe('back key adapter', () => {
   const SHOWN = [
     ['no overlay', [], ['rule']],
     ['a dialog', [['ion-alert', { buttons: dialog }]], ['close tapped']],
-    ['a dialog with a cancel button', [['ion-alert', { buttons: [{ text: 'go' }, { text: 'cancel', role: 'cancel' }] }]], ['cancel tapped']],
+    [
+      'a dialog with a cancel button',
+      [['ion-alert', { buttons: [{ text: 'go' }, { text: 'cancel', role: 'cancel' }] }]],
+      ['cancel tapped'],
+    ],
     ['a dialog without buttons', [['ion-alert', { buttons: [] }]], []],
     ['the waiting overlay', [['ion-loading', {}]], []],
     ['a menu', [['ion-popover', { backdropDismiss: true }]], ['ion-popover dismissed as backdrop']],
     ['a sheet', [['ion-modal', { backdropDismiss: true }]], ['ion-modal dismissed as backdrop']],
     ['a dialog already closed', [['ion-alert', { buttons: dialog, hidden: true }]], ['rule']],
-    ['a dialog over a sheet', [['ion-modal', { backdropDismiss: true }], ['ion-alert', { buttons: dialog }]], ['close tapped']],
-    ['the waiting overlay over a dialog', [['ion-alert', { buttons: dialog }], ['ion-loading', {}]], []],
+    [
+      'a dialog over a sheet',
+      [
+        ['ion-modal', { backdropDismiss: true }],
+        ['ion-alert', { buttons: dialog }],
+      ],
+      ['close tapped'],
+    ],
+    [
+      'the waiting overlay over a dialog',
+      [
+        ['ion-alert', { buttons: dialog }],
+        ['ion-loading', {}],
+      ],
+      [],
+    ],
   ] as const;
 
   it.each(SHOWN)('with %s shown, the key does what the front one offers, else the rule', (_, overlays, expected) => {
@@ -95,7 +118,10 @@ describe('back key adapter', () => {
 
     /** At /b with /a behind it, the router held over the overlays of `doc`. */
     async function secondPage(doc: Document): Promise<Router> {
-      router = createRouter({ history: createWebHashHistory(), routes: ['/a', '/b'].map((path) => ({ path, component: { render: () => null } })) });
+      router = createRouter({
+        history: createWebHashHistory(),
+        routes: ['/a', '/b'].map((path) => ({ path, component: { render: () => null } })),
+      });
       holdHistoryUnderOverlays(router, doc);
       await router.push('/a');
       await router.push('/b');
@@ -175,12 +201,20 @@ describe('browser push client', () => {
     expect(devices.items.get('pushDevice')).toBe('dev/2');
     expect(streams.map((s) => s.url)).toEqual(['https://push.test/push/stream/dev%2F2']);
     stream(JSON.stringify({ title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } }));
-    expect(received).toEqual([{ title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } }]);
+    expect(received).toEqual([
+      { title: 'تقييم استشارة ', text: 'يرجى تقييم جلستك', payload: { consualt_id: 3, session_id: 41 } },
+    ]);
   });
 
   it.each([
     ['the device of the last start, while the service knows it', 'dev/1', ['dev/1'], 'dev/1', ['devices/dev%2F1/save']],
-    ['a new device when the service has forgotten the last one', 'dev/1', [], 'dev/2', ['devices/dev%2F1/save', 'devices', 'devices/dev%2F2/save']],
+    [
+      'a new device when the service has forgotten the last one',
+      'dev/1',
+      [],
+      'dev/2',
+      ['devices/dev%2F1/save', 'devices', 'devices/dev%2F2/save'],
+    ],
   ])('registers as %s, and saves it once', async (_, kept, known, expected, requests) => {
     const { push, devices, streams, calls } = emulation(known);
     devices.setItem('pushDevice', kept);
@@ -218,17 +252,31 @@ describe('browser push client', () => {
     const { push, calls, received, stream } = emulation(['dev/2']);
     await push.register(PERMISSIONS);
     const now = Date.now();
-    const event = (text: string, expires?: number) => JSON.stringify({ title: 'موعد استشارة ', text, payload: expires === undefined ? null : { expires: new Date(expires).toISOString() } });
+    const event = (text: string, expires?: number) =>
+      JSON.stringify({
+        title: 'موعد استشارة ',
+        text,
+        payload: expires === undefined ? null : { expires: new Date(expires).toISOString() },
+      });
     stream(event('بدأت قبل دقيقة', now - 60_000), 'n1');
     stream(event('تبدأ الان', now), 'n2');
     stream(event('تبدأ بعد دقيقة', now + 60_000), 'n3');
     stream(event('بلا موعد'), 'n4');
     expect(received.map((n) => n.text)).toEqual(['تبدأ بعد دقيقة', 'بلا موعد']);
-    expect(calls.filter((url) => url.includes('/received/')).map((url) => url.split('/').at(-1))).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(calls.filter((url) => url.includes('/received/')).map((url) => url.split('/').at(-1))).toEqual([
+      'n1',
+      'n2',
+      'n3',
+      'n4',
+    ]);
   });
 
   it('fails registration when the service refuses', async () => {
-    const push = createWebPush('https://push.test', (async () => new Response('', { status: 503 })) as unknown as typeof fetch, memoryStorage());
+    const push = createWebPush(
+      'https://push.test',
+      (async () => new Response('', { status: 503 })) as unknown as typeof fetch,
+      memoryStorage(),
+    );
     await expect(push.register(PERMISSIONS)).rejects.toThrow();
   });
 });
@@ -239,7 +287,8 @@ describe('phone push client', () => {
     const fake: PushPlugin = {
       requestPermissions: async () => ({ receive: permission }),
       register: async () => listeners.get('registration')?.({ value: 'fcm-1' } as never),
-      addListener: (async (event: string, listener: (value: never) => void) => void listeners.set(event, listener)) as PushPlugin['addListener'],
+      addListener: (async (event: string, listener: (value: never) => void) =>
+        void listeners.set(event, listener)) as PushPlugin['addListener'],
     };
     const fire = (event: string, value: unknown) => listeners.get(event)?.(value as never);
     return { fake, fire };
@@ -257,7 +306,10 @@ describe('phone push client', () => {
     fire('pushNotificationReceived', { id: '1', title: 'موعد استشارة ', body: 'بعد خمس دقائق', data: {} });
     fire('pushNotificationActionPerformed', {
       actionId: 'tap',
-      notification: { id: '2', data: { 'google.message_id': 'm', 'gcm.n.e': '1', from: '000', collapse_key: 'app.qalora', article: '12' } },
+      notification: {
+        id: '2',
+        data: { 'google.message_id': 'm', 'gcm.n.e': '1', from: '000', collapse_key: 'app.qalora', article: '12' },
+      },
     });
     expect(received).toEqual([
       { title: 'موعد استشارة ', text: 'بعد خمس دقائق', payload: null },
@@ -272,7 +324,10 @@ describe('phone push client', () => {
     createNativePush(fake, 'https://push.test').onNotification((n) => received.push(n));
     const data = (offset: number) => ({ expires: new Date(Date.now() + offset).toISOString() });
     fire('pushNotificationReceived', { id: '1', title: 'موعد استشارة ', body: 'بدأت', data: data(0) });
-    fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', title: 'موعد استشارة ', body: 'بدأت', data: data(-60_000) } });
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '2', title: 'موعد استشارة ', body: 'بدأت', data: data(-60_000) },
+    });
     fire('pushNotificationReceived', { id: '3', title: 'موعد استشارة ', body: 'تبدأ بعد دقيقة', data: data(60_000) });
     expect(received).toEqual([{ title: 'موعد استشارة ', text: 'تبدأ بعد دقيقة', payload: data(60_000) }]);
   });
@@ -281,7 +336,10 @@ describe('phone push client', () => {
 describe('offline worker registration', () => {
   it('waits for the page to load, then tells the first worker which pictures the page has shown', () => {
     const postMessage = vi.fn();
-    const container = Object.assign(new EventTarget(), { register: vi.fn(async () => undefined), controller: null as object | null });
+    const container = Object.assign(new EventTarget(), {
+      register: vi.fn(async () => undefined),
+      controller: null as object | null,
+    });
     const resources = [
       { name: 'http://app.test/Content/images/consultant/c1.jpg', initiatorType: 'img' },
       { name: 'http://app.test/assets/index.js', initiatorType: 'script' },
@@ -308,7 +366,10 @@ describe('offline worker registration', () => {
     ['the native shell', { Capacitor: { isNativePlatform: () => true } }, 0],
   ])('in %s, a loaded page registers the worker %i times', (_, announced, times) => {
     const container = Object.assign(new EventTarget(), { register: vi.fn(async () => undefined), controller: null });
-    const win = Object.assign(new EventTarget(), announced, { navigator: { serviceWorker: container }, document: { readyState: 'complete' } });
+    const win = Object.assign(new EventTarget(), announced, {
+      navigator: { serviceWorker: container },
+      document: { readyState: 'complete' },
+    });
     registerOfflineWorker(win as unknown as Window, '/serviceWorker.js', () => undefined);
     win.dispatchEvent(new Event('load'));
     expect(container.register).toHaveBeenCalledTimes(times);

@@ -16,7 +16,9 @@ const OVERLAYS = 'ion-alert, ion-popover, ion-modal, ion-loading, ion-action-she
 
 /** The overlay in front: the framework stacks each new one after the others in the page. */
 function frontOverlay(doc: Document): OverlayElement | undefined {
-  return Array.from(doc.querySelectorAll<OverlayElement>(OVERLAYS)).filter((el) => !el.classList.contains('overlay-hidden')).at(-1);
+  return Array.from(doc.querySelectorAll<OverlayElement>(OVERLAYS))
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .at(-1);
 }
 
 /**

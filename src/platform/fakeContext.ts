@@ -61,7 +61,10 @@ export class FakeOverlays implements OverlayPort {
   }
   /** Taps an entry of the menu opened last. */
   tap(text: string): void {
-    this.menus.at(-1)?.entries.find((entry) => entry.text === text)?.select();
+    this.menus
+      .at(-1)
+      ?.entries.find((entry) => entry.text === text)
+      ?.select();
   }
 }
 

@@ -61,9 +61,15 @@ export class FakePush {
     return Promise.resolve();
   };
   onNotification = (handler: (n: PushNotification) => void) => void this.handlers.push(handler);
-  grant(token: string): void { this.pending?.resolve({ token }); }
-  refuse(): void { this.pending?.reject(new Error('refused')); }
-  deliver(notification: PushNotification): void { this.handlers.forEach((handler) => handler(notification)); }
+  grant(token: string): void {
+    this.pending?.resolve({ token });
+  }
+  refuse(): void {
+    this.pending?.reject(new Error('refused'));
+  }
+  deliver(notification: PushNotification): void {
+    this.handlers.forEach((handler) => handler(notification));
+  }
 }
 
 type ProcessorCall = { operation: 'charge'; request: ChargeRequest } | { operation: 'customer'; request: CustomerRequest };
@@ -137,8 +143,18 @@ export function createFakePlatform(): FakePlatform {
   const processor = new FakeProcessor();
   const secure = new Map<string, string>();
   const fakes = {
-    network, backKey, push, trackers, processor, secure, shared: [] as ShareContent[], opened: [] as string[], styled: 0,
-    pictures: new Map<Blob, string>(), protectedRemovals: [] as string[], systemAlerts: [] as string[],
+    network,
+    backKey,
+    push,
+    trackers,
+    processor,
+    secure,
+    shared: [] as ShareContent[],
+    opened: [] as string[],
+    styled: 0,
+    pictures: new Map<Blob, string>(),
+    protectedRemovals: [] as string[],
+    systemAlerts: [] as string[],
   };
   return {
     fakes,

@@ -25,7 +25,11 @@ interface AppEventsPlugin {
 
 // The shell's own networking: the processor need not answer the web view's origin.
 const nativePost: PostForm = async (url, form, key) => {
-  const { data } = await CapacitorHttp.post({ url, headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' }, data: form });
+  const { data } = await CapacitorHttp.post({
+    url,
+    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: form,
+  });
   return typeof data === 'string' ? JSON.parse(data) : data;
 };
 
@@ -47,7 +51,10 @@ function nativeAppActivation(): AppActivationPort | undefined {
 
 /** Inside the native shell: every facility through its Capacitor plugin. */
 export async function createNativePlatform(
-  pushOrigin: string, processor: ProcessorAccess, cards: CardService, failed: FailureLog,
+  pushOrigin: string,
+  processor: ProcessorAccess,
+  cards: CardService,
+  failed: FailureLog,
 ): Promise<Platform> {
   const network = await createNetwork(Network);
   // The shell passes the back key on to the page (as the document's `backbutton` event, which
@@ -57,8 +64,15 @@ export async function createNativePlatform(
   return {
     ready: () => Promise.resolve(),
     network,
-    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => failed('status bar', error)) },
-    backKey: createBackKey(document, () => void App.exitApp(), () => window.history.back()),
+    statusBar: {
+      styleDefault: () =>
+        void StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => failed('status bar', error)),
+    },
+    backKey: createBackKey(
+      document,
+      () => void App.exitApp(),
+      () => window.history.back(),
+    ),
     push: createNativePush(PushNotifications, pushOrigin),
     share: {
       share: async ({ message, subject, url }) => {
@@ -67,7 +81,11 @@ export async function createNativePlatform(
     },
     browser: { open: (url) => void Browser.open({ url }) },
     protectedStore: {
-      get: (key) => SecureStoragePlugin.get({ key }).then(({ value }) => value, () => null),
+      get: (key) =>
+        SecureStoragePlugin.get({ key }).then(
+          ({ value }) => value,
+          () => null,
+        ),
       set: async (key, value) => {
         await SecureStoragePlugin.set({ key, value });
       },

@@ -11,13 +11,17 @@ import { KEEP_PICTURES, type KeepPictures } from './offlineMessages';
 export function registerOfflineWorker(win: Window, scriptUrl: string, failed: FailureLog): void {
   const container = win.navigator.serviceWorker;
   if (!container || insideNativeShell(win)) return;
-  container.addEventListener('controllerchange', () => {
-    const urls = (win.performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.initiatorType === 'img')
-      .map((entry) => entry.name);
-    const message: KeepPictures = { type: KEEP_PICTURES, urls };
-    container.controller?.postMessage(message);
-  }, { once: true });
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      const urls = (win.performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === 'img')
+        .map((entry) => entry.name);
+      const message: KeepPictures = { type: KEEP_PICTURES, urls };
+      container.controller?.postMessage(message);
+    },
+    { once: true },
+  );
   const register = () => void container.register(scriptUrl).catch((error: unknown) => failed('offline worker', error));
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

@@ -121,7 +121,9 @@ export interface CardProcessorPort {
  * the one-time token of a card (`source`) or her customer record. Answers as the processor does.
  */
 export interface CardService {
-  charge(request: { amount: number; currency: string; description: string } & ({ source: string } | { customer: string })): Promise<ProcessorAnswer>;
+  charge(
+    request: { amount: number; currency: string; description: string } & ({ source: string } | { customer: string }),
+  ): Promise<ProcessorAnswer>;
   customer(request: { source: string; description: string }): Promise<ProcessorAnswer>;
 }
 

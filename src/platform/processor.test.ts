@@ -30,7 +30,11 @@ async function processorOnService(signedIn = true) {
   const app = createTestApp({ stored: { token } });
   const settings = createSettings({}, 'http://localhost');
   const ctx = createContext({ ...app.parts, settings, fetch: fetchFn });
-  const processor = createProcessor({ url: settings.processorUrl, key: settings.processorKey }, fetchForm(fetchFn), serviceCards(() => ctx.api));
+  const processor = createProcessor(
+    { url: settings.processorUrl, key: settings.processorKey },
+    fetchForm(fetchFn),
+    serviceCards(() => ctx.api),
+  );
   return { processor, sent, s };
 }
 
@@ -43,7 +47,9 @@ describe('card processor adapter', () => {
     expect(charged).toEqual({ id: expect.stringMatching(/^ch_/) });
     const customer = await processor.createCustomer({ description: 'سارة', card: CARD });
     expect(customer).toEqual({ id: expect.stringMatching(/^cus_/) });
-    expect(await processor.createCharge({ ...PRICE, customer: customer.id as string })).toEqual({ id: expect.stringMatching(/^ch_/) });
+    expect(await processor.createCharge({ ...PRICE, customer: customer.id as string })).toEqual({
+      id: expect.stringMatching(/^ch_/),
+    });
 
     const [tokens, charge] = sent;
     expect(tokens).toEqual({
@@ -52,8 +58,18 @@ describe('card processor adapter', () => {
       body: 'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=40&card%5Bcvc%5D=314&card%5Bname%5D=7',
     });
     expect(charge.url).toBe('http://localhost/APIS/CardCharge');
-    expect(JSON.parse(charge.body)).toEqual({ amount: 1500, currency: 'usd', source: expect.stringMatching(/^tok_/), customer: null, description: 'سارة' });
-    expect(toService(sent).map((request) => request.url.replace(/.*\/APIS\//, ''))).toEqual(['CardCharge', 'CardCustomer', 'CardCharge']);
+    expect(JSON.parse(charge.body)).toEqual({
+      amount: 1500,
+      currency: 'usd',
+      source: expect.stringMatching(/^tok_/),
+      customer: null,
+      description: 'سارة',
+    });
+    expect(toService(sent).map((request) => request.url.replace(/.*\/APIS\//, ''))).toEqual([
+      'CardCharge',
+      'CardCustomer',
+      'CardCharge',
+    ]);
     // Nothing of the card reaches the service, and no request carries a secret key.
     expect(JSON.stringify(toService(sent))).not.toMatch(/4242424242424242|314/);
     expect(JSON.stringify(sent)).not.toMatch(/sk_(test|live)_/);
@@ -62,14 +78,14 @@ describe('card processor adapter', () => {
   it.each([
     ['refused at the processor when it is turned into a token', '4242424242424241', 'Your card number is incorrect.', []],
     ['declined when the service charges it', '4000000000000002', 'Your card was declined.', ['CardCharge']],
-  ])('answers a card %s with the processor\'s words', async (_, number, message, asked) => {
+  ])("answers a card %s with the processor's words", async (_, number, message, asked) => {
     const { processor, sent } = await processorOnService();
     const answer = await processor.createCharge({ ...PRICE, card: { ...CARD, number } });
     expect(answer.error?.message).toBe(message);
     expect(toService(sent).map((request) => request.url.replace(/.*\/APIS\//, ''))).toEqual(asked);
   });
 
-  it('answers the service\'s own refusal in its words', async () => {
+  it("answers the service's own refusal in its words", async () => {
     const { processor } = await processorOnService(false);
     expect(await processor.createCharge({ ...PRICE, card: CARD })).toEqual({ error: { message: 'يرجى تسجيل الدخول أولا' } });
   });
@@ -82,7 +98,10 @@ describe('card processor adapter', () => {
   ])('rejects on %s from the processor', async (_, answer) => {
     const asked: string[] = [];
     const charge = () => Promise.resolve({ id: `ch_${asked.push('charge')}` });
-    const processor = createProcessor({ url: 'https://pay.test/v1/', key: 'pk_test_x' }, fetchForm(answer), { charge, customer: charge });
+    const processor = createProcessor({ url: 'https://pay.test/v1/', key: 'pk_test_x' }, fetchForm(answer), {
+      charge,
+      customer: charge,
+    });
     await expect(processor.createCharge({ ...PRICE, card: CARD })).rejects.toThrow();
     expect(asked).toEqual([]);
   });

@@ -9,10 +9,13 @@ import { createWebTracker } from './webTracker';
 /** A plain browser: no status bar, mobile event log or app activation. */
 export function createWebPlatform(pushOrigin: string, processor: ProcessorAccess, cards: CardService): Platform {
   const network = createBrowserNetwork(window);
-  const share = typeof navigator.share === 'function'
-    ? { share: (content: { message: string; subject: string; url: string }) =>
-        navigator.share({ text: content.message, title: content.subject, url: content.url }) }
-    : undefined;
+  const share =
+    typeof navigator.share === 'function'
+      ? {
+          share: (content: { message: string; subject: string; url: string }) =>
+            navigator.share({ text: content.message, title: content.subject, url: content.url }),
+        }
+      : undefined;
   return {
     ready: () => Promise.resolve(),
     network,
@@ -28,7 +31,11 @@ export function createWebPlatform(pushOrigin: string, processor: ProcessorAccess
     protectedStore: createWebProtectedStore(),
     // Fetched when a picture is picked, not with the first screen.
     pictureReader: { readAsJpegDataUrl: (file) => import('./pictureReader').then((reader) => reader.readAsJpegDataUrl(file)) },
-    cardProcessor: createProcessor(processor, fetchForm((url, init) => fetch(url, init)), cards),
+    cardProcessor: createProcessor(
+      processor,
+      fetchForm((url, init) => fetch(url, init)),
+      cards,
+    ),
     systemAlert: (message) => window.alert(message),
     webTracker: createWebTracker(window),
   };

@@ -3,7 +3,12 @@ import { BOOKED_SLOT, memoryStorage } from '../platform/fakeContext';
 import { Data } from './Data';
 
 const read = (data: Data) => [
-  data.getArticleCatId(), data.getArticleId(), data.getadvisoryId(), data.getaPersonId(), data.getsession_id(), data.getadvisoryCatId(),
+  data.getArticleCatId(),
+  data.getArticleId(),
+  data.getadvisoryId(),
+  data.getaPersonId(),
+  data.getsession_id(),
+  data.getadvisoryCatId(),
 ];
 
 describe('navigation context', () => {
@@ -26,7 +31,14 @@ describe('navigation context', () => {
     ['not a record', 'null'],
     [
       'values of the wrong kind',
-      JSON.stringify({ articleCatId: { id: 2 }, articleId: null, advisoryId: [4], personId: true, session: { session_id: BOOKED_SLOT.session_id }, advisoryCatId: Number.POSITIVE_INFINITY }),
+      JSON.stringify({
+        articleCatId: { id: 2 },
+        articleId: null,
+        advisoryId: [4],
+        personId: true,
+        session: { session_id: BOOKED_SLOT.session_id },
+        advisoryCatId: Number.POSITIVE_INFINITY,
+      }),
     ],
   ])('starts empty from %s', (_, text) => {
     const data = new Data(memoryStorage(text === undefined ? {} : { navigation: text }));
@@ -51,7 +63,12 @@ describe('navigation context', () => {
   });
 
   it('still holds what is set when the session store refuses it', () => {
-    const data = new Data({ ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } });
+    const data = new Data({
+      ...memoryStorage(),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
     data.setadvisoryId(4);
     expect(data.getadvisoryId()).toBe(4);
   });

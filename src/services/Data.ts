@@ -23,7 +23,14 @@ interface Context {
 }
 
 const INITIAL: Context = {
-  articleCatId: '', articleId: '', advisoryId: '', personId: '', session: '', advisoryCatId: '', draft: '', commentDraft: '',
+  articleCatId: '',
+  articleId: '',
+  advisoryId: '',
+  personId: '',
+  session: '',
+  advisoryCatId: '',
+  draft: '',
+  commentDraft: '',
 };
 
 /** The key of the kept context in the page's session store, which a reload keeps and a new start empties. */
@@ -69,30 +76,64 @@ export class Data {
     }
   }
 
-  setArticleCatId(id: Id): void { this.set('articleCatId', id); }
-  getArticleCatId(): Id { return this.context.articleCatId; }
+  setArticleCatId(id: Id): void {
+    this.set('articleCatId', id);
+  }
+  getArticleCatId(): Id {
+    return this.context.articleCatId;
+  }
 
-  setArticleId(id: Id): void { this.set('articleId', id); }
-  getArticleId(): Id { return this.context.articleId; }
+  setArticleId(id: Id): void {
+    this.set('articleId', id);
+  }
+  getArticleId(): Id {
+    return this.context.articleId;
+  }
 
-  setadvisoryId(id: Id): void { this.set('advisoryId', id); }
-  getadvisoryId(): Id { return this.context.advisoryId; }
+  setadvisoryId(id: Id): void {
+    this.set('advisoryId', id);
+  }
+  getadvisoryId(): Id {
+    return this.context.advisoryId;
+  }
 
-  setPersonId(id: Id): void { this.set('personId', id); }
-  getaPersonId(): Id { return this.context.personId; }
+  setPersonId(id: Id): void {
+    this.set('personId', id);
+  }
+  getaPersonId(): Id {
+    return this.context.personId;
+  }
 
   /** Holds the whole slot record, not just its id. */
-  setsession_id(slot: SlotRecord): void { this.set('session', slot); }
-  getsession_id(): SlotRecord | '' { return this.context.session; }
+  setsession_id(slot: SlotRecord): void {
+    this.set('session', slot);
+  }
+  getsession_id(): SlotRecord | '' {
+    return this.context.session;
+  }
 
-  setadvisoryCatId(id: Id): void { this.set('advisoryCatId', id); }
-  getadvisoryCatId(): Id { return this.context.advisoryCatId; }
+  setadvisoryCatId(id: Id): void {
+    this.set('advisoryCatId', id);
+  }
+  getadvisoryCatId(): Id {
+    return this.context.advisoryCatId;
+  }
 
   /** Her title and summary, which the summary keeps from her first press until a booking is confirmed. */
-  setDraft(draft: Draft | ''): void { this.set('draft', draft === '' ? '' : { title: draft.title, desc: draft.desc }); }
-  getDraft(): Draft | '' { return this.context.draft; }
+  setDraft(draft: Draft | ''): void {
+    this.set('draft', draft === '' ? '' : { title: draft.title, desc: draft.desc });
+  }
+  getDraft(): Draft | '' {
+    return this.context.draft;
+  }
 
-  setCommentDraft(draft: CommentDraft): void { this.set('commentDraft', { article: draft.article, text: draft.text }); }
-  getCommentDraft(): CommentDraft | '' { return this.context.commentDraft; }
-  dropCommentDraft(): void { this.set('commentDraft', ''); }
+  setCommentDraft(draft: CommentDraft): void {
+    this.set('commentDraft', { article: draft.article, text: draft.text });
+  }
+  getCommentDraft(): CommentDraft | '' {
+    return this.context.commentDraft;
+  }
+  dropCommentDraft(): void {
+    this.set('commentDraft', '');
+  }
 }

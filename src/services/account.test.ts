@@ -3,7 +3,14 @@ import { createContext } from '../app/context';
 import { createTestApp, memoryStorage, settle, type TestApp } from '../platform/fakeContext';
 import type { RouteName } from '../app/routeNames';
 
-const MOTHER = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'https://c.test/u7.jpg', us_city: 'رام الله' };
+const MOTHER = {
+  token: 'tok-7',
+  us_id: 7,
+  us_name: 'سارة',
+  us_email: 'sara@x.test',
+  us_image: 'https://c.test/u7.jpg',
+  us_city: 'رام الله',
+};
 const NOBODY_SHOWN = { image: 'img/avatar.jpg', name: '', email: '' };
 
 const stored = ({ storage }: TestApp, key: string): unknown => JSON.parse(storage.items.get(key) ?? 'null');
@@ -21,7 +28,11 @@ function recordWrites({ ctx, storage, nav }: TestApp): string[] {
 
 describe('Account', () => {
   it.each<[string, RouteName | undefined, string[]]>([
-    ['opening the home tab afresh between the token and the record', 'tabs.main', ['slot filled', 'store token', 'reload tabs.main', 'store user', 'store email']],
+    [
+      'opening the home tab afresh between the token and the record',
+      'tabs.main',
+      ['slot filled', 'store token', 'reload tabs.main', 'store user', 'store email'],
+    ],
     ['opening nothing', undefined, ['slot filled', 'store token', 'store user', 'store email']],
   ])('signs in %s, keeping the whole record and the address as typed', (_, reopen, order) => {
     const app = createTestApp();

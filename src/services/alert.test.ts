@@ -31,7 +31,10 @@ describe('Alert', () => {
     dialogs.press('لدي حساب حالي');
     ctx.alert.requireLogin('حجز جلسة مع استشاري  ');
     dialogs.press('انشاء حساب جديد  ');
-    expect(nav.moves).toEqual([['go', 'login'], ['go', 'signup']]);
+    expect(nav.moves).toEqual([
+      ['go', 'login'],
+      ['go', 'signup'],
+    ]);
   });
 
   it('runs what the asking screen gives on either way to an account, before the screen changes, and not on closing', () => {
@@ -42,6 +45,9 @@ describe('Alert', () => {
       dialogs.press(button);
     }
     expect(seen).toEqual([0, 1]);
-    expect(nav.moves).toEqual([['go', 'login'], ['go', 'signup']]);
+    expect(nav.moves).toEqual([
+      ['go', 'login'],
+      ['go', 'signup'],
+    ]);
   });
 });

@@ -27,7 +27,10 @@ export const REQUIRE_LOGIN_TEXT =
 
 /** Messages of every screen; neither call waits for the dialog to close. */
 export class Alert {
-  constructor(private readonly dialogs: DialogPort, private readonly nav: NavPort) {}
+  constructor(
+    private readonly dialogs: DialogPort,
+    private readonly nav: NavPort,
+  ) {}
 
   showAlert(title: string, body?: string): void {
     this.dialogs.open({ title, body: body ?? '', buttons: [{ text: 'حسنا' }] });

@@ -57,6 +57,7 @@ export class Analytics {
 
   activateApp(): void {
     const activation = this.trackers.appActivation;
-    if (activation) this.report(() => void activation.activateApp().catch((error: unknown) => this.failed('app activation', error)));
+    if (activation)
+      this.report(() => void activation.activateApp().catch((error: unknown) => this.failed('app activation', error)));
   }
 }

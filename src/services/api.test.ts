@@ -34,7 +34,9 @@ describe('the API module', () => {
 
   it('sends a JSON body with its fields in the contract order, a missing one as null, and a form as texts', async () => {
     const { ctx, service } = createTestApp({ stored: { token: 'tok-3' } });
-    service.answer('PreReserve', { status: 'success', result: 'ok' }).answer('AddRateConslt', { status: 'success', result: 'ok' });
+    service
+      .answer('PreReserve', { status: 'success', result: 'ok' })
+      .answer('AddRateConslt', { status: 'success', result: 'ok' });
     await ctx.api.PreReserve({ session_id: 4, modile: '059 123 4567' });
     await ctx.api.PreReserve({ session_id: null, modile: '059' });
     await ctx.api.AddRateConslt({ mom_id: 2, consualt_id: 3, review: 'جيدة', stars: 5 }, { as: { token: 'her' } });
@@ -44,7 +46,12 @@ describe('the API module', () => {
       '{"modile":"059 123 4567","session_id":4}',
       '{"modile":"059","session_id":null}',
     ]);
-    expect([...(form.init.body as FormData).entries()]).toEqual([['mom_id', '2'], ['consualt_id', '3'], ['review', 'جيدة'], ['stars', '5']]);
+    expect([...(form.init.body as FormData).entries()]).toEqual([
+      ['mom_id', '2'],
+      ['consualt_id', '3'],
+      ['review', 'جيدة'],
+      ['stars', '5'],
+    ]);
   });
 
   it('reads every answer through its schema: odd rows left out, an answer of no known shape rejected', async () => {

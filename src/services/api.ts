@@ -19,9 +19,10 @@ export interface CallOptions {
 }
 
 type Args = Record<string, unknown>;
-type Call<N extends EndpointName> = unknown extends ArgsOf<N>
-  ? (args?: Record<string, never>, options?: CallOptions) => Promise<AnswerOf<N>>
-  : (args: ArgsOf<N>, options?: CallOptions) => Promise<AnswerOf<N>>;
+type Call<N extends EndpointName> =
+  unknown extends ArgsOf<N>
+    ? (args?: Record<string, never>, options?: CallOptions) => Promise<AnswerOf<N>>
+    : (args: ArgsOf<N>, options?: CallOptions) => Promise<AnswerOf<N>>;
 
 /** One function for each endpoint of the service, named as the endpoint, and `forget`. */
 export type Api = { [N in EndpointName]: Call<N> } & {

@@ -10,9 +10,15 @@ const asProcessorAnswer = (answer: AnswerOf<'CardCharge'>): ProcessorAnswer =>
 export function serviceCards(api: () => Api): CardService {
   return {
     charge: async ({ amount, currency, description, ...payer }) =>
-      asProcessorAnswer(await api().CardCharge({
-        amount, currency, source: 'source' in payer ? payer.source : null, customer: 'customer' in payer ? payer.customer : null, description,
-      })),
+      asProcessorAnswer(
+        await api().CardCharge({
+          amount,
+          currency,
+          source: 'source' in payer ? payer.source : null,
+          customer: 'customer' in payer ? payer.customer : null,
+          description,
+        }),
+      ),
     customer: async ({ source, description }) => asProcessorAnswer(await api().CardCustomer({ source, description })),
   };
 }

@@ -11,12 +11,16 @@ export class CurrentUser {
 
   constructor(private readonly usImg: UsImg) {}
 
-  get(): UserRecord | null { return this.slot.value; }
+  get(): UserRecord | null {
+    return this.slot.value;
+  }
 
   set(user: UserRecord | null): void {
     this.slot.value = user;
     this.usImg.setUser(user);
   }
 
-  isSignedIn(): boolean { return this.slot.value !== null; }
+  isSignedIn(): boolean {
+    return this.slot.value !== null;
+  }
 }

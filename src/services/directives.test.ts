@@ -16,7 +16,10 @@ describe('browseTo', () => {
     const shown = ref(true);
     const root = document.createElement('div');
     const app = createApp({
-      render: () => (shown.value ? withDirectives(h('a', { id: 'link' }), [[browseTo((url) => opened.push(url)), 'https://x.test/a b']]) : null),
+      render: () =>
+        shown.value
+          ? withDirectives(h('a', { id: 'link' }), [[browseTo((url) => opened.push(url)), 'https://x.test/a b']])
+          : null,
     });
     app.mount(root);
     const link = root.querySelector('#link') as HTMLElement;

@@ -12,7 +12,11 @@ describe('hidden failures', () => {
     ['a transport failure', new TypeError('Failed to fetch'), 'hidden failure in comments: TypeError: Failed to fetch'],
     ['a refused request', new HttpError(503), 'hidden failure in comments: Error: HTTP 503'],
     ['a message over lines', new Error('first\nsecond'), 'hidden failure in comments: Error: first second'],
-    ['an answer rejected as it is', { status: 'failed', result: 'secret text' }, 'hidden failure in comments: a rejection with object'],
+    [
+      'an answer rejected as it is',
+      { status: 'failed', result: 'secret text' },
+      'hidden failure in comments: a rejection with object',
+    ],
     ['nothing', undefined, 'hidden failure in comments: a rejection with undefined'],
   ])('in development, %s is one debug line that names its place, never a body', (_, error, line) => {
     const lines: string[] = [];
@@ -30,10 +34,14 @@ describe('hidden failures', () => {
 describe('failures a screen does not show', () => {
   it.each<[string, (ctx: AppContext) => unknown, string[]]>([
     ['the home screen', mainTabCtrl, ['home: featured consultants', 'home: newest articles']],
-    ['an article', (ctx) => {
-      ctx.data.setArticleId(7);
-      return ArticleCtrl(ctx);
-    }, ['article: comments', 'article: consultants']],
+    [
+      'an article',
+      (ctx) => {
+        ctx.data.setArticleId(7);
+        return ArticleCtrl(ctx);
+      },
+      ['article: comments', 'article: consultants'],
+    ],
     ['the profile', ProfileCtrl, ['profile: SessionFuture', 'profile: SessionHistory']],
   ])('on %s reach the failure log, each named by its place', async (_, screen, places) => {
     const { ctx, failures } = createTestApp({ stored: { connection: true } });

@@ -21,26 +21,51 @@ const SESSION_NEAR_MISS = { session_id: 1, cons_id: 2, consault_name: 'د. لي�
  * schema, and its state.
  */
 const SCREENS: [string, string, unknown, (ctx: AppContext) => { noInternet: boolean }][] = [
-  ['the article list', 'articles3', { ar_id: 1, ar_title: 'مقال', ar_image: 'a.jpg' }, (ctx) => {
-    ctx.data.setArticleCatId(3);
-    return ArticlesCtrl(ctx).state;
-  }],
-  ['the article', 'article3', { ar_id: 3, ar_title: 'مقال' }, (ctx) => {
-    ctx.data.setArticleId(3);
-    return ArticleCtrl(ctx).state;
-  }],
-  ['the advice conversation', 'advices3', { adv_desc: 'نصيحة' }, (ctx) => {
-    ctx.data.setPersonId(3);
-    return adviceCtrl(ctx, { scrollTo: () => undefined }).state;
-  }],
-  ['the consultant list', 'consproblems3', { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }, (ctx) => {
-    ctx.data.setadvisoryCatId(3);
-    return AdvisoryCtrl(ctx).state;
-  }],
-  ['the consultant profile', 'consData3', { cons_id: 3, cons_name: 'أ. رنا', cons_bio: '' }, (ctx) => {
-    ctx.data.setadvisoryId(3);
-    return AdvisoryModalCtrl(ctx).state;
-  }],
+  [
+    'the article list',
+    'articles3',
+    { ar_id: 1, ar_title: 'مقال', ar_image: 'a.jpg' },
+    (ctx) => {
+      ctx.data.setArticleCatId(3);
+      return ArticlesCtrl(ctx).state;
+    },
+  ],
+  [
+    'the article',
+    'article3',
+    { ar_id: 3, ar_title: 'مقال' },
+    (ctx) => {
+      ctx.data.setArticleId(3);
+      return ArticleCtrl(ctx).state;
+    },
+  ],
+  [
+    'the advice conversation',
+    'advices3',
+    { adv_desc: 'نصيحة' },
+    (ctx) => {
+      ctx.data.setPersonId(3);
+      return adviceCtrl(ctx, { scrollTo: () => undefined }).state;
+    },
+  ],
+  [
+    'the consultant list',
+    'consproblems3',
+    { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' },
+    (ctx) => {
+      ctx.data.setadvisoryCatId(3);
+      return AdvisoryCtrl(ctx).state;
+    },
+  ],
+  [
+    'the consultant profile',
+    'consData3',
+    { cons_id: 3, cons_name: 'أ. رنا', cons_bio: '' },
+    (ctx) => {
+      ctx.data.setadvisoryId(3);
+      return AdvisoryModalCtrl(ctx).state;
+    },
+  ],
   ['her coming sessions', 'SessionFuture3', SESSION_NEAR_MISS, sessionsOfMother3('SessionFuture')],
   ['her past sessions', 'SessionHistory3', SESSION_NEAR_MISS, sessionsOfMother3('SessionHistory')],
 ];
@@ -85,29 +110,56 @@ describe('an offline copy that does not fit its schema', () => {
       expect(state.advisory).toEqual({ ...rana, session: [BOOKED_SLOT] });
     });
   });
-
 });
 
 type Retrying = { state: { loaded: boolean; noInternet: boolean; failed: boolean }; retry: () => void };
 
 /** Each screen with an offline copy, opened on item 3: its copy's key, the endpoint it asks, and a copy that fits. */
 const ONLINE: [string, string, EndpointName, unknown, unknown, (ctx: AppContext) => Retrying][] = [
-  ['the article', 'article3', 'article', { ar_id: 3, ar_title: 'مقال', ar_image: 'a.jpg' }, undefined, (ctx) => {
-    ctx.data.setArticleId(3);
-    return ArticleCtrl(ctx);
-  }],
-  ['the advice conversation', 'advices3', 'advice', [{ adv_desc: 'نصيحة' }], undefined, (ctx) => {
-    ctx.data.setPersonId(3);
-    return adviceCtrl(ctx, { scrollTo: () => undefined });
-  }],
-  ['the consultant list', 'consproblems3', 'consproblems', [{ cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }], undefined, (ctx) => {
-    ctx.data.setadvisoryCatId(3);
-    return AdvisoryCtrl(ctx);
-  }],
-  ['the consultant profile', 'consData3', 'consult', { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }, 'list', (ctx) => {
-    ctx.data.setadvisoryId(3);
-    return AdvisoryModalCtrl(ctx);
-  }],
+  [
+    'the article',
+    'article3',
+    'article',
+    { ar_id: 3, ar_title: 'مقال', ar_image: 'a.jpg' },
+    undefined,
+    (ctx) => {
+      ctx.data.setArticleId(3);
+      return ArticleCtrl(ctx);
+    },
+  ],
+  [
+    'the advice conversation',
+    'advices3',
+    'advice',
+    [{ adv_desc: 'نصيحة' }],
+    undefined,
+    (ctx) => {
+      ctx.data.setPersonId(3);
+      return adviceCtrl(ctx, { scrollTo: () => undefined });
+    },
+  ],
+  [
+    'the consultant list',
+    'consproblems3',
+    'consproblems',
+    [{ cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' }],
+    undefined,
+    (ctx) => {
+      ctx.data.setadvisoryCatId(3);
+      return AdvisoryCtrl(ctx);
+    },
+  ],
+  [
+    'the consultant profile',
+    'consData3',
+    'consult',
+    { cons_id: 3, cons_name: 'أ. رنا', cons_pic: 'c.jpg' },
+    'list',
+    (ctx) => {
+      ctx.data.setadvisoryId(3);
+      return AdvisoryModalCtrl(ctx);
+    },
+  ],
 ];
 
 describe('online, when the service gives no usable answer', () => {
@@ -142,4 +194,3 @@ describe('online, when the service gives no usable answer', () => {
     });
   });
 });
-

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../platform/fakeContext';
 import type { ProcessorAnswer } from '../platform/ports';
 import {
-  cardCustomer, cardPayment, expiryNotPassed, keepUnspentCharge, oneAtATime, rememberedCard, spendCharge, unspentCharge, type ChargeOutcome,
+  cardCustomer,
+  cardPayment,
+  expiryNotPassed,
+  keepUnspentCharge,
+  oneAtATime,
+  rememberedCard,
+  spendCharge,
+  unspentCharge,
+  type ChargeOutcome,
   type PaymentContext,
 } from './payment';
 
@@ -39,7 +47,9 @@ describe('unspent charges', () => {
     await keepUnspentCharge(ctx, 7, 'ch_a');
     await keepUnspentCharge(ctx, '9', 'ch_b');
     expect([await unspentCharge(ctx, '7'), await unspentCharge(ctx, 9), await unspentCharge(ctx, 3)]).toEqual([
-      'ch_a', 'ch_b', null,
+      'ch_a',
+      'ch_b',
+      null,
     ]);
     await spendCharge(ctx, 'ch_a');
     expect([await unspentCharge(ctx, 7), await unspentCharge(ctx, 9)]).toEqual([null, 'ch_b']);
@@ -62,7 +72,10 @@ describe('a protected store that cannot be read', () => {
   ])('holds no %s, and the failure is reported', async (_, read, place) => {
     const { ctx, platform, failures } = createTestApp();
     // Each would be read, were the store readable.
-    platform.fakes.secure.set('_cardInformation', JSON.stringify(REMEMBERED)).set('customerId', 'cus_1').set('unspentCharges', '{"7":"ch_kept"}');
+    platform.fakes.secure
+      .set('_cardInformation', JSON.stringify(REMEMBERED))
+      .set('customerId', 'cus_1')
+      .set('unspentCharges', '{"7":"ch_kept"}');
     platform.protectedStore.get = () => Promise.reject(new Error('locked'));
     expect(await read(ctx)).toBeNull();
     expect(failures).toEqual([place]);
@@ -112,10 +125,25 @@ describe('a card payment', () => {
 
   it.each<[string, () => ProcessorAnswer | Promise<ProcessorAnswer>, ChargeOutcome, string[]]>([
     ['an id: paid, and reused from then on', () => ({ id: 'ch_1' }), { kind: 'paid', chargeId: 'ch_1' }, []],
-    ['an error: refused, with its words', () => ({ error: { message: 'Your card was declined.' } }), { kind: 'refused', message: 'Your card was declined.' }, []],
-    ['an error without words: refused, with none', () => ({ error: { code: 'card_declined' } }), { kind: 'refused', message: '' }, []],
+    [
+      'an error: refused, with its words',
+      () => ({ error: { message: 'Your card was declined.' } }),
+      { kind: 'refused', message: 'Your card was declined.' },
+      [],
+    ],
+    [
+      'an error without words: refused, with none',
+      () => ({ error: { code: 'card_declined' } }),
+      { kind: 'refused', message: '' },
+      [],
+    ],
     ['no id: nothing', () => ({ id: '' }), { kind: 'none' }, []],
-    ['nothing at all: nothing, and the failure is reported', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'none' }, ['payment: charge']],
+    [
+      'nothing at all: nothing, and the failure is reported',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'none' },
+      ['payment: charge'],
+    ],
   ])('the price of a session, in her name; the processor answers %s', async (_, answer, outcome, failed) => {
     const { ctx, platform, failures } = createTestApp();
     const processor = platform.fakes.processor;
@@ -127,7 +155,7 @@ describe('a card payment', () => {
     expect(await payment.reusable()).toBe(outcome.kind === 'paid' ? outcome.chargeId : null);
   });
 
-  it('goes on with her charge that no booking has used, not another mother\'s; signed out, with none', async () => {
+  it("goes on with her charge that no booking has used, not another mother's; signed out, with none", async () => {
     const { ctx } = createTestApp();
     await keepUnspentCharge(ctx, 9, 'ch_other');
     expect(await cardPayment(ctx, MOTHER).reusable()).toBeNull();
@@ -138,22 +166,30 @@ describe('a card payment', () => {
   it.each<[string, () => ProcessorAnswer | Promise<ProcessorAnswer>, string | undefined, string[]]>([
     ['kept once made', () => ({ id: 'cus_9' }), 'cus_9', []],
     ['left alone when refused', () => ({ error: { message: 'Your card was declined.' } }), undefined, []],
-    ['left alone when unanswered, and the failure is reported', () => Promise.reject(new TypeError('Failed to fetch')), undefined, ['payment: card customer']],
-  ])('a paid typed card is kept for her and remembered without number or code; its customer record, not waited for, is %s', async (_, customerAnswer, customerId, failed) => {
-    const { ctx, platform, failures } = createTestApp();
-    const processor = platform.fakes.processor;
-    let answerCustomer = () => undefined as void;
-    processor.answer = () => new Promise((resolve) => (answerCustomer = () => resolve(customerAnswer())));
-    const payment = cardPayment(ctx, MOTHER);
-    const payer = (await payment.payer(TYPED))!;
-    await payment.keep(processor, 'ch_1', TYPED, payer);
-    expect(Object.fromEntries(platform.fakes.secure)).toEqual({
-      unspentCharges: '{"7":"ch_1"}',
-      _cardInformation: '{"cardType":"Visa","amount":15,"exp_month":"12","exp_year":"30"}',
-    });
-    expect(processor.calls).toEqual([{ operation: 'customer', request: { description: 'سارة الأحمد', card: SENT_CARD } }]);
-    answerCustomer();
-    await settle();
-    expect([platform.fakes.secure.get('customerId'), failures]).toEqual([customerId, failed]);
-  });
+    [
+      'left alone when unanswered, and the failure is reported',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      undefined,
+      ['payment: card customer'],
+    ],
+  ])(
+    'a paid typed card is kept for her and remembered without number or code; its customer record, not waited for, is %s',
+    async (_, customerAnswer, customerId, failed) => {
+      const { ctx, platform, failures } = createTestApp();
+      const processor = platform.fakes.processor;
+      let answerCustomer = () => undefined as void;
+      processor.answer = () => new Promise((resolve) => (answerCustomer = () => resolve(customerAnswer())));
+      const payment = cardPayment(ctx, MOTHER);
+      const payer = (await payment.payer(TYPED))!;
+      await payment.keep(processor, 'ch_1', TYPED, payer);
+      expect(Object.fromEntries(platform.fakes.secure)).toEqual({
+        unspentCharges: '{"7":"ch_1"}',
+        _cardInformation: '{"cardType":"Visa","amount":15,"exp_month":"12","exp_year":"30"}',
+      });
+      expect(processor.calls).toEqual([{ operation: 'customer', request: { description: 'سارة الأحمد', card: SENT_CARD } }]);
+      answerCustomer();
+      await settle();
+      expect([platform.fakes.secure.get('customerId'), failures]).toEqual([customerId, failed]);
+    },
+  );
 });

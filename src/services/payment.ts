@@ -131,7 +131,8 @@ export async function keepUnspentCharge(ctx: PaymentContext, motherId: Id, charg
 export async function spendCharge(ctx: PaymentContext, chargeId: string): Promise<void> {
   const kept = await unspentCharges(ctx);
   const left = Object.entries(kept).filter(([, id]) => id !== chargeId);
-  if (left.length !== Object.keys(kept).length) await ctx.platform.protectedStore.set(UNSPENT, JSON.stringify(Object.fromEntries(left)));
+  if (left.length !== Object.keys(kept).length)
+    await ctx.platform.protectedStore.set(UNSPENT, JSON.stringify(Object.fromEntries(left)));
 }
 
 // After the service refused a kept charge, her next card payment goes through the card form, not
@@ -164,7 +165,9 @@ export function cardPayment(ctx: PaymentContext, mother: UserRecord | null) {
   function keepCustomer(processor: CardProcessorPort, card: ProcessorCard): void {
     processor
       .createCustomer({ description, card })
-      .then((answer) => (typeof answer.id === 'string' && answer.id ? ctx.platform.protectedStore.set('customerId', answer.id) : undefined))
+      .then((answer) =>
+        typeof answer.id === 'string' && answer.id ? ctx.platform.protectedStore.set('customerId', answer.id) : undefined,
+      )
       .catch(ctx.hiddenFailure('payment: card customer'));
   }
 

@@ -3,8 +3,17 @@
 import type { Envelope } from '../../contract/records';
 
 export type {
-  AdviceRecord, ArticleRecord, CommentRecord, ConsultantRecord, Envelope, Id, ReviewRecord, SectionRecord, SessionRecord,
-  SlotRecord, UserRecord,
+  AdviceRecord,
+  ArticleRecord,
+  CommentRecord,
+  ConsultantRecord,
+  Envelope,
+  Id,
+  ReviewRecord,
+  SectionRecord,
+  SessionRecord,
+  SlotRecord,
+  UserRecord,
 } from '../../contract/records';
 
 export function succeeded(answer: unknown): boolean {

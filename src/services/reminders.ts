@@ -23,7 +23,11 @@ function whole(value: Id | undefined): number {
  */
 export function deliveryTimes(slot: SlotRecord): { start: Date; reminder: Date; rating: Date } | null {
   const [year, month, day, hour, minute] = [
-    slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute,
+    slot.session_start_year,
+    slot.session_start_month,
+    slot.session_start_day,
+    slot.session_start_hour,
+    slot.session_start_minute,
   ].map(whole);
   if (!(year >= 1000 && hour <= 23 && minute <= 59)) return null;
   // A day the month does not have (30 February) would roll into the next month.

@@ -7,9 +7,7 @@ const LIMITS = { getMs: 12_000, postMs: 20_000 };
 describe('addresses', () => {
   it('percent-encodes every query value in the given order', () => {
     const url = address('https://s.test/APIS/', 'login/', { email: 'a&b=c d', password: 'كلمة سر', n: 3 });
-    expect(url).toBe(
-      'https://s.test/APIS/login/?email=a%26b%3Dc%20d&password=%D9%83%D9%84%D9%85%D8%A9%20%D8%B3%D8%B1&n=3',
-    );
+    expect(url).toBe('https://s.test/APIS/login/?email=a%26b%3Dc%20d&password=%D9%83%D9%84%D9%85%D8%A9%20%D8%B3%D8%B1&n=3');
     expect(new URL(url).searchParams.get('email')).toBe('a&b=c d');
     expect(new URL(url).searchParams.get('password')).toBe('كلمة سر');
   });
@@ -111,4 +109,3 @@ describe('time limits', () => {
     vi.useRealTimers();
   });
 });
-

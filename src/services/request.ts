@@ -7,9 +7,7 @@ export function address(base: string, path: string, query?: QueryValues): string
   return `${base}${path}?${pairs.join('&')}`;
 }
 
-export type Body =
-  | { kind: 'json'; value: unknown }
-  | { kind: 'form'; fields: Record<string, string> };
+export type Body = { kind: 'json'; value: unknown } | { kind: 'form'; fields: Record<string, string> };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -45,7 +45,7 @@ describe('sessionService', () => {
     expect(storage.items.get('userSession')).toBe('0');
   });
 
-  it.each(FIXED_KEYS)('reads %s when it fits the key\'s schema, and null for a value that only looks like it', (key) => {
+  it.each(FIXED_KEYS)("reads %s when it fits the key's schema, and null for a value that only looks like it", (key) => {
     const [fits, nearMiss] = FITS_AND_NEAR_MISS[key];
     const storage = memoryStorage({ [key]: JSON.stringify(fits) });
     const store = createSessionService(storage);
@@ -64,20 +64,25 @@ describe('sessionService', () => {
     'a text': ['pushToken', 'email', 'country', 'dial_code', 'title', 'customerId', 'consualt_id', 'session_id'],
     true: ['Tutorial', 'connection'],
   };
-  it.each(CORRUPT_TEXTS.map((corrupt) => [corrupt.what, corrupt.text]))('reads %s as null under every fixed key not of its kind', (what, text) => {
-    const store = createSessionService(memoryStorage(Object.fromEntries(FIXED_KEYS.map((key) => [key, text]))));
-    expect(FIXED_KEYS.filter((key) => store.get(key) !== null)).toEqual(KEYS_OF_ITS_KIND[what] ?? []);
-  });
+  it.each(CORRUPT_TEXTS.map((corrupt) => [corrupt.what, corrupt.text]))(
+    'reads %s as null under every fixed key not of its kind',
+    (what, text) => {
+      const store = createSessionService(memoryStorage(Object.fromEntries(FIXED_KEYS.map((key) => [key, text]))));
+      expect(FIXED_KEYS.filter((key) => store.get(key) !== null)).toEqual(KEYS_OF_ITS_KIND[what] ?? []);
+    },
+  );
 
   it('leaves unparsed a text longer than any the app writes, though it would fit', () => {
     const padded = (value: unknown, length: number) => JSON.stringify(value).padEnd(length, ' ');
-    const store = createSessionService(memoryStorage({
-      user: padded(MOTHER, STORED.fixed.user.longest),
-      consData: padded(CONSULTANT, STORED.fixed.consData.longest + 1),
-      token: padded('t', STORED.fixed.token.longest + 1),
-      articles3: padded([ARTICLE], STORED.items.longest),
-      article3: padded(ARTICLE, STORED.items.longest + 1),
-    }));
+    const store = createSessionService(
+      memoryStorage({
+        user: padded(MOTHER, STORED.fixed.user.longest),
+        consData: padded(CONSULTANT, STORED.fixed.consData.longest + 1),
+        token: padded('t', STORED.fixed.token.longest + 1),
+        articles3: padded([ARTICLE], STORED.items.longest),
+        article3: padded(ARTICLE, STORED.items.longest + 1),
+      }),
+    );
     expect([
       store.get('user'),
       store.get('consData'),
@@ -87,7 +92,7 @@ describe('sessionService', () => {
     ]).toEqual([MOTHER, null, null, [ARTICLE], null]);
   });
 
-  it('reads the mother\'s record with a new picture as a data address of 300 KB', () => {
+  it("reads the mother's record with a new picture as a data address of 300 KB", () => {
     const mother = { ...MOTHER, us_image: `data:image/jpeg;base64,${'A'.repeat(300 * 1024)}` };
     const store = createSessionService(memoryStorage({ user: JSON.stringify(mother) }));
     expect(store.get('user')).toEqual(mother);
@@ -95,11 +100,13 @@ describe('sessionService', () => {
 
   it('reads values nested as deep as its longest text allows without overflowing the stack', () => {
     const depth = Math.floor(STORED.items.longest / 2);
-    const store = createSessionService(memoryStorage({
-      articles3: '['.repeat(depth) + ']'.repeat(depth),
-      article3: '{"ar_id":'.repeat(depth / 10) + '1' + '}'.repeat(depth / 10),
-      user: JSON.stringify({ ...MOTHER, more: 0 }).replace('0', '['.repeat(20_000) + ']'.repeat(20_000)),
-    }));
+    const store = createSessionService(
+      memoryStorage({
+        articles3: '['.repeat(depth) + ']'.repeat(depth),
+        article3: '{"ar_id":'.repeat(depth / 10) + '1' + '}'.repeat(depth / 10),
+        user: JSON.stringify({ ...MOTHER, more: 0 }).replace('0', '['.repeat(20_000) + ']'.repeat(20_000)),
+      }),
+    );
     expect(store.read(itemKey('articles', 3), listOf(Article))).toEqual([]);
     expect(store.read(itemKey('article', 3), Article)).toBeNull();
     // Fields past the five are kept as they are, never walked.
@@ -130,7 +137,9 @@ describe('sessionService', () => {
     store.set(itemKey('article', 2), ARTICLE);
     // @ts-expect-error: a list is no article
     store.set(itemKey('article', 2), [ARTICLE]);
-    expect([store.read(itemKey('articles', 2), listOf(Article))?.[0].ar_id, store.read(itemKey('articles', 2), Article)]).toEqual([1, null]);
+    expect([store.read(itemKey('articles', 2), listOf(Article))?.[0].ar_id, store.read(itemKey('articles', 2), Article)]).toEqual(
+      [1, null],
+    );
   });
 
   it('destroys a key, and a missing one harmlessly', () => {

@@ -21,9 +21,15 @@ function shownUser(user: UserRecord | null): ShownUser {
 export class UsImg {
   private readonly held: ShownUser = reactive(shownUser(null));
 
-  getImage(): string { return this.held.image; }
-  setImage(address: string): void { this.held.image = address; }
-  getUser(): ShownUser { return this.held; }
+  getImage(): string {
+    return this.held.image;
+  }
+  setImage(address: string): void {
+    this.held.image = address;
+  }
+  getUser(): ShownUser {
+    return this.held;
+  }
 
   setUser(user: UserRecord | null): void {
     // Screens holding the record see the change, so it is updated in place.

@@ -26,7 +26,12 @@ async function findings(page: Page): Promise<string[]> {
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast' || v.id === 'heading-order')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'aria-allowed-attr' && Array.isArray(n.target[0]) && n.target[0][0] === FRAMEWORK_CALENDAR)) }))
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter(
+        (n) => !(v.id === 'aria-allowed-attr' && Array.isArray(n.target[0]) && n.target[0][0] === FRAMEWORK_CALENDAR),
+      ),
+    }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.flat().join(' ')).join(', ')}`);
 }
@@ -52,21 +57,25 @@ test.describe('accessibility', () => {
   test('the tab bar is a navigation landmark whose labels are at least 12 px', async ({ page }) => {
     await openApp(page, '#/tab/main');
     const bar = page.getByRole('navigation', { name: 'أقسام التطبيق' });
-    for (const title of ['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا']) await expect(bar.getByRole('tab', { name: title, exact: true })).toBeVisible();
-    const sizes = await bar.locator('ion-label').evaluateAll((labels) => labels.map((label) => parseFloat(getComputedStyle(label).fontSize)));
+    for (const title of ['قالورا', 'مجلة الأم', 'استشارات', 'دردشة مع نوفيرا'])
+      await expect(bar.getByRole('tab', { name: title, exact: true })).toBeVisible();
+    const sizes = await bar
+      .locator('ion-label')
+      .evaluateAll((labels) => labels.map((label) => parseFloat(getComputedStyle(label).fontSize)));
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
   });
 
-  test('the article body\'s headings are smaller than the article title', async ({ page }) => {
+  test("the article body's headings are smaller than the article title", async ({ page }) => {
     await STOPS.find((stop) => stop.what === 'an article')!.open(page);
     const article = shownPage(page).locator('article');
-    const size = (selector: string) => article.locator(selector).evaluateAll((found) => found.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    const size = (selector: string) =>
+      article.locator(selector).evaluateAll((found) => found.map((el) => parseFloat(getComputedStyle(el).fontSize)));
     const [[title], headings] = [await size('h2.heading'), await size('.body :is(h1, h2, h3, h4)')];
     expect(headings.length).toBeGreaterThan(0);
     expect(Math.max(...headings)).toBeLessThan(title);
   });
 
-  test('every card of the home tab\'s strips is wholly in view while it has the keyboard focus', async ({ page }) => {
+  test("every card of the home tab's strips is wholly in view while it has the keyboard focus", async ({ page }) => {
     await openApp(page, '#/tab/main');
     await expectTitle(page, HOME_TAB.screenTitle);
     const home = shownPage(page);
@@ -75,7 +84,7 @@ test.describe('accessibility', () => {
     const cards = home.locator('.snap-strip button');
     const count = await cards.count();
     await home.getByRole('button', { name: 'عرض الاستشاريين' }).focus();
-    for (let seen = 0; seen < count; ) {
+    for (let seen = 0; seen < count;) {
       await page.keyboard.press('Tab');
       const focused = page.locator(':focus');
       if (await focused.evaluate((el) => el.closest('.snap-strip') === null)) continue;

@@ -1,7 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys';
 import { HOME_TAB } from '../../src/app/tabs';
-import { DEMO, expectTitle, freshEmail, openApp, openMenu, settled, shownPage, signedInMother, signInWithForm, stored, tapMenuEntry, type Mother } from './fixtures';
+import {
+  DEMO,
+  expectTitle,
+  freshEmail,
+  openApp,
+  openMenu,
+  settled,
+  shownPage,
+  signedInMother,
+  signInWithForm,
+  stored,
+  tapMenuEntry,
+  type Mother,
+} from './fixtures';
 
 /** The shown screen has no back arrow. */
 async function expectNoWayBack(page: Page): Promise<void> {
@@ -52,7 +65,11 @@ test.describe('the way in and out of an account', () => {
     const push = { title: 'قالورا', message: 'مقالات جديدة بانتظارك', payload: { state: 'tabs.main' } };
     const sent = await request.post('/push/notifications', {
       headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
-      data: { tokens: [JSON.parse((await stored(page, 'pushToken'))!)], profile: 'test', notification: { ...push, android: push, ios: push } },
+      data: {
+        tokens: [JSON.parse((await stored(page, 'pushToken'))!)],
+        profile: 'test',
+        notification: { ...push, android: push, ios: push },
+      },
     });
     expect((await sent.json()).recipients).toBe(1);
     await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
@@ -71,7 +88,9 @@ test.describe('the way in and out of an account', () => {
     ['signing in', 'لدي حساب حالي', signInWithForm],
     ['signing up', 'انشاء حساب جديد', signUp],
   ] as const) {
-    test(`a comment typed signed out survives the prompt, a reload of the form and ${way}, back on its article`, async ({ page }) => {
+    test(`a comment typed signed out survives the prompt, a reload of the form and ${way}, back on its article`, async ({
+      page,
+    }) => {
       await openArticle(page);
       const heading = await shownPage(page).locator('h2.heading').textContent();
       const text = `أحببت هذه النصائح ${Date.now()}`;

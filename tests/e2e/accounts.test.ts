@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import {
-  DEMO, expectTitle, freshEmail, newMother, openApp, openMenu, pressBackKey, settled, signedInMother, signInThroughService, signInWithForm, stored,
+  DEMO,
+  expectTitle,
+  freshEmail,
+  newMother,
+  openApp,
+  openMenu,
+  pressBackKey,
+  settled,
+  signedInMother,
+  signInThroughService,
+  signInWithForm,
+  stored,
   tapMenuEntry,
 } from './fixtures';
 
@@ -45,7 +56,9 @@ test.describe('accounts', () => {
     await expectTitle(page, HOME_TAB.screenTitle);
     expect([await stored(page, 'user'), await stored(page, 'token')]).toEqual([null, null]);
     expect([await stored(page, 'email'), await stored(page, 'dial_code'), await stored(page, 'country')]).toEqual([
-      JSON.stringify(email), '"+962"', '"Jordan"',
+      JSON.stringify(email),
+      '"+962"',
+      '"Jordan"',
     ]);
     await expect((await settled(page)).locator('ion-back-button')).toBeHidden();
 
@@ -145,7 +158,9 @@ test.describe('accounts', () => {
     expect((await kept.body()).length).toBeLessThan(300 * 1024);
   });
 
-  test('the birth-date picker opens on September 1990, right to left with Monday first, and closes on a pick', async ({ page }) => {
+  test('the birth-date picker opens on September 1990, right to left with Monday first, and closes on a pick', async ({
+    page,
+  }) => {
     await openApp(page, '#/signup');
     await (await settled(page)).getByLabel('العمر').click();
     const calendar = page.locator('ion-datetime');
@@ -155,10 +170,12 @@ test.describe('accounts', () => {
     await expect(calendar.locator('button[data-day="1"][data-month="9"]')).toHaveClass(/calendar-day-active/);
     // 3 September 1990 was a Monday: it opens its row at the right end, before Tuesday the 4th.
     const box = (day: number) => calendar.locator(`button[data-day="${day}"][data-month="9"]`).boundingBox();
-    await expect.poll(async () => {
-      const [monday, tuesday] = [await box(3), await box(4)];
-      return monday!.x > tuesday!.x && monday!.y === tuesday!.y;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [monday, tuesday] = [await box(3), await box(4)];
+        return monday!.x > tuesday!.x && monday!.y === tuesday!.y;
+      })
+      .toBe(true);
     await expect(calendar.locator('button[data-day="2"][data-month="2"][data-year="1970"]')).toHaveCount(0);
 
     await calendar.locator('button[data-day="4"][data-month="9"]').click();

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { expectTitle, openApp, shownPage, stored, swipe } from './fixtures';
 
 test.describe('advice chat', () => {
-  test('a mood, then a topic: two advices and the prompt arrive; the prompt brings her reply and the next advice', async ({ page }) => {
+  test('a mood, then a topic: two advices and the prompt arrive; the prompt brings her reply and the next advice', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openApp(page, '#/tab/chat');
@@ -15,11 +17,10 @@ test.describe('advice chat', () => {
     const advice = shownPage(page);
     await expect(advice.getByText('احنا فاهمينك')).toBeVisible();
     const bubbles = advice.locator('.chat-bubble');
-    await expect(bubbles).toHaveText([
-      /احنا فاهمينك/,
-      'ليس عليك أن تنجزي كل شيء اليوم؛ اختاري ثلاث مهام فقط.',
-      'وزعي المهام على أفراد الأسرة حسب أعمارهم.',
-    ], { timeout: 6000 });
+    await expect(bubbles).toHaveText(
+      [/احنا فاهمينك/, 'ليس عليك أن تنجزي كل شيء اليوم؛ اختاري ثلاث مهام فقط.', 'وزعي المهام على أفراد الأسرة حسب أعمارهم.'],
+      { timeout: 6000 },
+    );
     expect(JSON.parse((await stored(page, 'advices12'))!)).toHaveLength(7);
 
     const prompt = advice.getByRole('button', { name: 'كمان نصيحة ؟' });

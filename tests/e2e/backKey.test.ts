@@ -36,7 +36,9 @@ test.describe('back key over an overlay', () => {
     await expect(page).toHaveURL(/#\/tab\/home\/Articles$/);
   });
 
-  test('over the menu, the picture sheet and a dialog it closes them, and does nothing over the waiting overlay', async ({ page }) => {
+  test('over the menu, the picture sheet and a dialog it closes them, and does nothing over the waiting overlay', async ({
+    page,
+  }) => {
     await signedInMother(page);
     await openApp(page, '#/tab/home');
     await expectTitle(page, 'المقالات');
@@ -62,7 +64,10 @@ test.describe('back key over an overlay', () => {
     await expect(page).toHaveURL(/#\/profile$/);
 
     // The upload is held, so the waiting overlay stays up while the key is pressed.
-    const release = await answerEndpoint(page, 'EditProfilePhoto', { json: { status: 'success', result: 'تم تغيير الصورة بنجاح' }, held: true });
+    const release = await answerEndpoint(page, 'EditProfilePhoto', {
+      json: { status: 'success', result: 'تم تغيير الصورة بنجاح' },
+      held: true,
+    });
     await choose();
     await page.getByRole('button', { name: 'حفظ' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();

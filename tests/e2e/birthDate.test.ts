@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openApp, settled } from './fixtures';
 
-test('the birth-date picker stays open while its month and year wheels move, closes on a day, and reopens on it', async ({ page }) => {
+test('the birth-date picker stays open while its month and year wheels move, closes on a day, and reopens on it', async ({
+  page,
+}) => {
   await openApp(page, '#/signup');
   const field = (await settled(page)).getByLabel('العمر');
   await field.click();
@@ -9,7 +11,10 @@ test('the birth-date picker stays open while its month and year wheels move, clo
   const wheelsToggle = calendar.locator('.calendar-month-year-toggle');
   await wheelsToggle.click();
   // Each move must leave the picker open for the next one.
-  for (const [wheel, entry] of [['Select a month', 'October'], ['Select a year', '1985']]) {
+  for (const [wheel, entry] of [
+    ['Select a month', 'October'],
+    ['Select a year', '1985'],
+  ]) {
     await calendar.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: entry }).click();
   }
   await wheelsToggle.click();

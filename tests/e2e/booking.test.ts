@@ -2,8 +2,24 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import type { SlotRecord } from '../../contract/records';
 import { HOME_TAB } from '../../src/app/tabs';
 import {
-  bookWithCode, chooseSlot, expectTitle, finishBooking, freeSlot, newMother, openApp, openMenu, openProfile, pressBackKey, protectedEntries,
-  sendSummary, settled, shownPage, signedInMother, stored, tabButton, tapMenuEntry,
+  bookWithCode,
+  chooseSlot,
+  expectTitle,
+  finishBooking,
+  freeSlot,
+  newMother,
+  openApp,
+  openMenu,
+  openProfile,
+  pressBackKey,
+  protectedEntries,
+  sendSummary,
+  settled,
+  shownPage,
+  signedInMother,
+  stored,
+  tabButton,
+  tapMenuEntry,
 } from './fixtures';
 import { answerEndpoint, recordRequests } from './service';
 
@@ -28,17 +44,33 @@ async function payByCard(page: Page, number: string): Promise<void> {
 
 /** The instant of the slot's start shifted by `minutes`, on the browser's clock. */
 function shifted(page: Page, slot: SlotRecord, minutes: number): Promise<string> {
-  const parts = [slot.session_start_year, slot.session_start_month, slot.session_start_day, slot.session_start_hour, slot.session_start_minute].map(Number);
-  return page.evaluate(([[y, m, d, h, min], by]) => new Date(new Date(y, m - 1, d, h, min).getTime() + by * 60_000).toISOString(), [parts, minutes] as const);
+  const parts = [
+    slot.session_start_year,
+    slot.session_start_month,
+    slot.session_start_day,
+    slot.session_start_hour,
+    slot.session_start_minute,
+  ].map(Number);
+  return page.evaluate(
+    ([[y, m, d, h, min], by]) => new Date(new Date(y, m - 1, d, h, min).getTime() + by * 60_000).toISOString(),
+    [parts, minutes] as const,
+  );
 }
 
 async function secondMother(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ar', timezoneId: ZONE, baseURL: test.info().project.use.baseURL });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'ar',
+    timezoneId: ZONE,
+    baseURL: test.info().project.use.baseURL,
+  });
   return context.newPage();
 }
 
 test.describe('booking', () => {
-  test('a prepaid code books a free slot: reminders scheduled, the slot booked on the profile, the session on hers', async ({ page }) => {
+  test('a prepaid code books a free slot: reminders scheduled, the slot booked on the profile, the session on hers', async ({
+    page,
+  }) => {
     await signedInMother(page, await newMother(page.request));
     const free = await freeSlot(page, '4', 0);
     const { consultant: chosen, slot } = free;
@@ -49,7 +81,9 @@ test.describe('booking', () => {
     await expect.poll(() => pushes.length).toBe(2);
     const pushToken = JSON.parse((await stored(page, 'pushToken'))!);
     const sent = pushes.map((request) => request.postDataJSON());
-    expect(sent.map((body) => [body.tokens, body.profile, body.notification.title, body.notification.android.payload ?? null])).toEqual([
+    expect(
+      sent.map((body) => [body.tokens, body.profile, body.notification.title, body.notification.android.payload ?? null]),
+    ).toEqual([
       [[pushToken], 'test', 'موعد استشارة ', { expires: await shifted(page, slot, 0) }],
       [[pushToken], 'test', 'تقييم استشارة ', { consualt_id: chosen.cons_id, session_id: slot.session_id }],
     ]);
@@ -66,7 +100,9 @@ test.describe('booking', () => {
 
     await openProfile(page, '4', 0);
     const [day, hour] = slot.session_s1.split('*');
-    const row = shownPage(page).locator('.slots tbody tr', { has: page.locator('td', { hasText: day }) }).filter({ hasText: hour });
+    const row = shownPage(page)
+      .locator('.slots tbody tr', { has: page.locator('td', { hasText: day }) })
+      .filter({ hasText: hour });
     await expect(row.locator('td').nth(2)).toHaveText('محجوزة');
     await tabButton(page, 'قالورا').click();
     await expectTitle(page, HOME_TAB.screenTitle);
@@ -76,7 +112,9 @@ test.describe('booking', () => {
     await expect((await settled(page)).locator('.session').first()).toContainText('نوم الطفل');
   });
 
-  test('the processor\'s success test card pays: the charge id is the payment, and no card number or code is kept', async ({ page }) => {
+  test("the processor's success test card pays: the charge id is the payment, and no card number or code is kept", async ({
+    page,
+  }) => {
     await signedInMother(page, await newMother(page.request));
     const processor = recordRequests(page, '/processor/v1/');
     const charges = recordRequests(page, 'CardCharge');
@@ -101,7 +139,10 @@ test.describe('booking', () => {
 
     // The card goes to the processor alone, which makes a token of it; the service charges the token.
     const [token] = processor;
-    expect(Object.fromEntries(new URLSearchParams(token.postData()!))).toMatchObject({ 'card[number]': '4242424242424242', 'card[cvc]': '123' });
+    expect(Object.fromEntries(new URLSearchParams(token.postData()!))).toMatchObject({
+      'card[number]': '4242424242424242',
+      'card[cvc]': '123',
+    });
     const [charge] = charges;
     expect(charge.postDataJSON()).toMatchObject({ amount: 1500, currency: 'usd', source: expect.stringMatching(/^tok_/) });
     expect(charge.postData()).not.toContain('4242424242424242');
@@ -117,11 +158,13 @@ test.describe('booking', () => {
 
     const bookings = recordRequests(page, 'AppointmentType');
     await sendSummary(page, 'الرضاعة');
-    await expect.poll(() => bookings.map((request) => request.postDataJSON())).toMatchObject([{ ticket_code: chargeId, type: 'stripe' }]);
+    await expect
+      .poll(() => bookings.map((request) => request.postDataJSON()))
+      .toMatchObject([{ ticket_code: chargeId, type: 'stripe' }]);
     await finishBooking(page);
   });
 
-  test('a declined test card shows the processor\'s message and keeps nothing', async ({ page }) => {
+  test("a declined test card shows the processor's message and keeps nothing", async ({ page }) => {
     await signedInMother(page, await newMother(page.request));
     await openApp(page, '#/tab/main');
     await chooseSlot(page, '3', 1);
@@ -135,7 +178,10 @@ test.describe('booking', () => {
     expect(await stored(page, 'type')).toBeNull();
   });
 
-  test('two mothers pay for the same slot: one booking stands, and the other\'s charge pays for her next one', async ({ page, browser }) => {
+  test("two mothers pay for the same slot: one booking stands, and the other's charge pays for her next one", async ({
+    page,
+    browser,
+  }) => {
     test.slow();
     const other = await secondMother(browser);
     await signedInMother(page, await newMother(page.request));
@@ -153,7 +199,9 @@ test.describe('booking', () => {
     const bookings = recordRequests(other, 'AppointmentType');
     await sendSummary(other, 'الفطام');
     // Her charge is kept for her next booking, and she is told so.
-    await expect(other.locator('ion-alert .alert-message')).toHaveText('حدث خطأ ما و يرجى التأكد من بياناتك دفعتك محفوظة لحجزك القادم');
+    await expect(other.locator('ion-alert .alert-message')).toHaveText(
+      'حدث خطأ ما و يرجى التأكد من بياناتك دفعتك محفوظة لحجزك القادم',
+    );
     await other.locator('ion-alert button', { hasText: 'حسنا' }).click();
     await expect(shownPage(other).getByPlaceholder('عنوان الاستشارة')).toHaveValue('الفطام');
 
@@ -171,7 +219,9 @@ test.describe('booking', () => {
     await other.context().close();
   });
 
-  test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({ page }) => {
+  test('the back key closes the card sheet, waits out the charge, taps the popup button and closes the instructions for the home tab', async ({
+    page,
+  }) => {
     await signedInMother(page, await newMother(page.request));
     const charges = recordRequests(page, 'CardCharge');
     await openApp(page, '#/tab/main');

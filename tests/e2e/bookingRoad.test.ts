@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
 import {
-  chooseSlot, finishBooking, freeSlot, newMother, openApp, payWithCode, sendSummary, settled, shownPage, signedInMother,
+  chooseSlot,
+  finishBooking,
+  freeSlot,
+  newMother,
+  openApp,
+  payWithCode,
+  sendSummary,
+  settled,
+  shownPage,
+  signedInMother,
   type FreeSlot,
 } from './fixtures';
 import { ENDPOINTS_PATH, recordRequests } from './service';
@@ -22,7 +31,11 @@ async function onPaymentMethod(page: Page, category: string, index: number, nth 
 }
 
 /** What a booking card shows: the consultant, the day and hour, the price. */
-const detailsOf = ({ consultant, slot }: FreeSlot) => [consultant.cons_name, slot.session_s1.replace('*', ' الساعة '), '15 دولار'];
+const detailsOf = ({ consultant, slot }: FreeSlot) => [
+  consultant.cons_name,
+  slot.session_s1.replace('*', ' الساعة '),
+  '15 دولار',
+];
 
 /** The dialog's message as the page holds it, its own spaces and line breaks included; then its button, once the spinner has gone. */
 async function expectMessage(page: Page, text: string): Promise<void> {
@@ -47,11 +60,14 @@ async function sendKeptTexts(page: Page, title: string): Promise<void> {
 /** The page's first request to the target fails as if the network were lost; later ones go through. */
 async function firstRequestLost(page: Page, endpoint: EndpointName): Promise<void> {
   let lost = false;
-  await page.route((url) => url.pathname === `${ENDPOINTS_PATH}${ENDPOINTS[endpoint].path}`, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.abort('internetdisconnected');
-  });
+  await page.route(
+    (url) => url.pathname === `${ENDPOINTS_PATH}${ENDPOINTS[endpoint].path}`,
+    async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.abort('internetdisconnected');
+    },
+  );
 }
 
 test.describe('the booking road', () => {
@@ -80,7 +96,9 @@ test.describe('the booking road', () => {
     await sendKeptTexts(page, 'الفطام');
   });
 
-  test('back from the summary after a card charge: the screen says it is paid and leads on, with no second charge', async ({ page }) => {
+  test('back from the summary after a card charge: the screen says it is paid and leads on, with no second charge', async ({
+    page,
+  }) => {
     const charges = recordRequests(page, 'CardCharge');
     await onPaymentMethod(page, '2', 1);
     await expect((await settled(page)).locator('.paid')).toHaveCount(0);

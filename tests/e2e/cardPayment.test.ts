@@ -6,7 +6,18 @@ import type { SessionRecord } from '../../contract/records';
 import { EMULATION_SECRET_KEY } from '../../service/src/processorKeys';
 import { SOMETHING_FAILED } from '../../src/services/alert';
 import {
-  chooseSlot, finishBooking, freeSlot, newMother, type FreeSlot, openApp, protectedEntries, sendSummary, settled, shownPage, signedInMother, tabButton,
+  chooseSlot,
+  finishBooking,
+  freeSlot,
+  newMother,
+  type FreeSlot,
+  openApp,
+  protectedEntries,
+  sendSummary,
+  settled,
+  shownPage,
+  signedInMother,
+  tabButton,
 } from './fixtures';
 import { PROCESSOR_ORIGIN, SDK_DIST, SDK_LOG, SDK_SERVICE_ORIGIN } from './sdkService';
 import { askService, ENDPOINTS_PATH, recordRequests } from './service';
@@ -37,12 +48,15 @@ async function payByCard(page: Page): Promise<void> {
 /** The first booking request reaches the service, which records it; its answer never reaches the page. */
 async function loseFirstBookingAnswer(page: Page): Promise<void> {
   let lost = false;
-  await page.route((url) => url.pathname === `${ENDPOINTS_PATH}AppointmentType`, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await page.route(
+    (url) => url.pathname === `${ENDPOINTS_PATH}AppointmentType`,
+    async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
 }
 
 /** With the app open: she pays the slot by card and sends her summary; the service books it, but its answer is lost. */
@@ -68,7 +82,9 @@ function expectNoCardData(requests: Request[]): void {
   expect(sent).not.toContain(CVC);
 }
 
-test('a card booking whose answer is lost is sent again: the same charge books it once, with no second charge', async ({ page }) => {
+test('a card booking whose answer is lost is sent again: the same charge books it once, with no second charge', async ({
+  page,
+}) => {
   const mother = await signedInMother(page, await newMother(page.request));
   const free = await freeSlot(page, '1', 0);
   const toService = recordRequests(page, ENDPOINTS_PATH);
@@ -91,7 +107,9 @@ test('a card booking whose answer is lost is sent again: the same charge books i
   expectNoCardData(toService);
 });
 
-test('a kept charge the service refuses as used by her earlier booking is forgotten, and the card form opens', async ({ page }) => {
+test('a kept charge the service refuses as used by her earlier booking is forgotten, and the card form opens', async ({
+  page,
+}) => {
   await signedInMother(page, await newMother(page.request));
   const [earlier, next] = [await freeSlot(page, '2', 0), await freeSlot(page, '2', 0, 1)];
   const toService = recordRequests(page, ENDPOINTS_PATH);
@@ -123,10 +141,12 @@ const builtFiles = (folder: string) =>
     .filter((path) => statSync(path).isFile() && /\.(js|html|css|json|webmanifest)$/.test(path))
     .map((path) => ({ path, text: readFileSync(path, 'utf8') }));
 
-test('neither the built apps nor the service\'s request log over those bookings hold a card number, a security code or a secret key', () => {
+test("neither the built apps nor the service's request log over those bookings hold a card number, a security code or a secret key", () => {
   const files = [...builtFiles('dist'), ...builtFiles(SDK_DIST)];
   expect(files.some((file) => file.path.endsWith('index.html'))).toBe(true);
-  expect(files.filter((file) => SECRET_KEY.test(file.text) || file.text.includes(EMULATION_SECRET_KEY)).map((file) => file.path)).toEqual([]);
+  expect(
+    files.filter((file) => SECRET_KEY.test(file.text) || file.text.includes(EMULATION_SECRET_KEY)).map((file) => file.path),
+  ).toEqual([]);
   expect(files.filter((file) => file.text.includes(NUMBER)).map((file) => file.path)).toEqual([]);
 
   const log = readFileSync(SDK_LOG, 'utf8');

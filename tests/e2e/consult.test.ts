@@ -15,10 +15,18 @@ test.describe('consultations', () => {
     await expectTitle(page, 'أقسام الإستشاريين');
     const categories = shownPage(page);
     await expect(categories.locator('.card .label')).toHaveText([
-      'إستشارات تربوية وسلوكية', 'إستشارات نفسية', 'إستشارات أسرية', 'الحمية الغذائية ونزول الوزن', 'إستشارات صحية', 'التربية الخاصة',
+      'إستشارات تربوية وسلوكية',
+      'إستشارات نفسية',
+      'إستشارات أسرية',
+      'الحمية الغذائية ونزول الوزن',
+      'إستشارات صحية',
+      'التربية الخاصة',
     ]);
     // Two to a row, the first of each row at the right.
-    const [seven, two] = [await categories.locator('[data-category="7"]').boundingBox(), await categories.locator('[data-category="2"]').boundingBox()];
+    const [seven, two] = [
+      await categories.locator('[data-category="7"]').boundingBox(),
+      await categories.locator('[data-category="2"]').boundingBox(),
+    ];
     expect([seven!.y, seven!.x > two!.x]).toEqual([two!.y, true]);
     await expect(categories.locator('[data-category="6"] img')).toHaveAttribute('src', 'img/icons/food.png');
 
@@ -40,7 +48,11 @@ test.describe('consultations', () => {
     const rows = profile.locator('.slots tbody tr');
     await expect(rows).toHaveCount(slots.length);
     const [day, hour] = slots[0].session_s1.split('*');
-    await expect(rows.first().locator('td')).toHaveText([day, hour, slots[0].session_isreserved === SLOT_BOOKED ? 'محجوزة' : 'احجز الان']);
+    await expect(rows.first().locator('td')).toHaveText([
+      day,
+      hour,
+      slots[0].session_isreserved === SLOT_BOOKED ? 'محجوزة' : 'احجز الان',
+    ]);
     const free = slots.filter((s) => s.session_isreserved === SLOT_FREE).length;
     expect(free).toBeGreaterThan(0);
     await expect(profile.getByRole('button', { name: 'احجز الان' })).toHaveCount(free);
@@ -59,7 +71,9 @@ test.describe('consultations', () => {
     const sent = recordRequests(page, ENDPOINTS_PATH);
     await shownPage(page).getByRole('button', { name: 'احجز الان' }).first().click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('تنبيه !');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(/^حجز جلسة مع استشاري {2}يتطلب ان يكون لديك عضوية في قالورا/);
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      /^حجز جلسة مع استشاري {2}يتطلب ان يكون لديك عضوية في قالورا/,
+    );
     await expect(page).toHaveURL(/#\/tab\/consult\/advDetails$/);
     expect(sent.map((request) => request.url())).toEqual([]);
   });
@@ -93,7 +107,13 @@ test.describe('consultations', () => {
     await expect(page).toHaveURL(/#\/tab\/consult\/session$/);
     await expectTitle(page, 'تفاصيل الاستشارة');
     const payment = shownPage(page);
-    await expect(payment.locator('.option')).toHaveText(['دفع الكتروني', 'كود الدفع', 'رقم الجوال', 'حوالة بنكية', 'حوالة ويسترن يونيون']);
+    await expect(payment.locator('.option')).toHaveText([
+      'دفع الكتروني',
+      'كود الدفع',
+      'رقم الجوال',
+      'حوالة بنكية',
+      'حوالة ويسترن يونيون',
+    ]);
     expect(await stored(page, 'dial_code')).toBe('"972"');
 
     await payment.getByRole('button', { name: 'استكمال الدفع' }).click();
@@ -130,7 +150,10 @@ test.describe('consultations', () => {
     expect(await stored(page, 'type')).toBeNull();
   });
 
-  test('offline after one visit, the list and the profile show their stored copies and booking does nothing', async ({ page, context }) => {
+  test('offline after one visit, the list and the profile show their stored copies and booking does nothing', async ({
+    page,
+    context,
+  }) => {
     await signedInMother(page);
     await openApp(page, '#/tab/main');
     await openProfile(page, '1', 0);

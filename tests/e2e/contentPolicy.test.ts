@@ -21,7 +21,10 @@ test.describe('content security policy', () => {
     await signedInMother(page);
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /^default-src 'self'; script-src 'self';/);
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      'content',
+      /^default-src 'self'; script-src 'self';/,
+    );
 
     await openApp(page, '#/tab/main');
     await expect(shownPage(page).locator('.article-card').first()).toBeVisible();

@@ -30,7 +30,9 @@ const ADDRESSES: Record<RouteName, string> = {
 /** The splash is gone and a screen shows (the tab frame is a page around its screen). */
 const screenShown = () =>
   !document.getElementById('splash') &&
-  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some((screen) => !screen.querySelector('.ion-page') && screen.checkVisibility());
+  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some(
+    (screen) => !screen.querySelector('.ion-page') && screen.checkVisibility(),
+  );
 
 interface Start {
   keys: string[];
@@ -74,7 +76,10 @@ async function startingPage(page: Page, text: string) {
     // A new query makes it a new load, not a move inside the running app.
     await page.goto(`/?start=${++starts}#${address}`, { waitUntil: 'commit' });
     // Watched from inside the page, frame by frame, so that each start takes no longer than it must.
-    return page.waitForFunction(screenShown, undefined, { timeout: 10_000 }).then(() => true, () => false);
+    return page.waitForFunction(screenShown, undefined, { timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
   };
 }
 

@@ -77,4 +77,3 @@ test('a booking whose request fails at once: after the error, the page is there 
   await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'ارسل' })).toBeVisible();
 });
-

@@ -12,5 +12,8 @@ test('the JS and CSS loaded before the home title stay within the first-load bud
   const total = totalKB(files);
   // The count itself must have seen the entry.
   expect(files.some((file) => file.path.endsWith('.js'))).toBe(true);
-  expect(total, `${total.toFixed(1)} KB gzipped, budget ${FIRST_LOAD_BUDGET_KB} KB:\n${describeFiles(files)}`).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
+  expect(
+    total,
+    `${total.toFixed(1)} KB gzipped, budget ${FIRST_LOAD_BUDGET_KB} KB:\n${describeFiles(files)}`,
+  ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
 });

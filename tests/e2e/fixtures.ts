@@ -88,7 +88,13 @@ export const DEMO: Mother = { email: 'demo@qalora.example', password: 'Qalora-20
 /** A new account, made through the service itself. */
 export async function newMother(request: APIRequestContext): Promise<Mother> {
   const mother = { email: freshEmail('mona'), password: 'pw-12345678' };
-  const made = await askService(request, 'user', { usname: 'منى', age: 30, email: mother.email, country: 'Jordan', pwd: mother.password });
+  const made = await askService(request, 'user', {
+    usname: 'منى',
+    age: 30,
+    email: mother.email,
+    country: 'Jordan',
+    pwd: mother.password,
+  });
   expect(made.status).toBe('success');
   return mother;
 }
@@ -120,20 +126,24 @@ export async function signedInMother(page: Page, mother = DEMO): Promise<UserRec
 export async function ratingRequested(page: Page) {
   const user = await signedInMother(page);
   const [session] = (await askService(page.request, 'SessionHistory', {}, user.token)).result as SessionRecord[];
-  await page.addInitScript(({ consultant, slot }) => {
-    localStorage.setItem('consualt_id', JSON.stringify(consultant));
-    localStorage.setItem('session_id', JSON.stringify(slot));
-  }, { consultant: session.cons_id, slot: session.session_id });
+  await page.addInitScript(
+    ({ consultant, slot }) => {
+      localStorage.setItem('consualt_id', JSON.stringify(consultant));
+      localStorage.setItem('session_id', JSON.stringify(slot));
+    },
+    { consultant: session.cons_id, slot: session.session_id },
+  );
   return { user, session };
 }
 
 /** What the app's protected store holds, decrypted inside the page with the page's own key. */
 export function protectedEntries(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
-    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
     const opening = indexedDB.open('qalora-protected', 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
     const store = (await request(opening)).transaction('entries').objectStore('entries');
@@ -143,7 +153,9 @@ export function protectedEntries(page: Page): Promise<Record<string, string>> {
     for (const [i, name] of keys.entries()) {
       if (name === '\u0000key' || !key) continue;
       const sealed = values[i] as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-      entries[String(name)] = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+      entries[String(name)] = new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data),
+      );
     }
     return entries;
   });
@@ -215,7 +227,11 @@ export async function finishBooking(page: Page): Promise<void> {
   // textContent as the page holds it, edge and doubled spaces included (toHaveText would make them one).
   await expect(instructions.locator('ion-title')).toHaveJSProperty('textContent', ' تعليمات  ');
   await expect(instructions.locator('h2')).toHaveJSProperty('textContent', '  عزيزتي الأم');
-  await expect(instructions.locator('.contact p')).toHaveText(['لمزيد من المعلومات والتواصل', 'care@qalora.app', '+972 2 000 0000']);
+  await expect(instructions.locator('.contact p')).toHaveText([
+    'لمزيد من المعلومات والتواصل',
+    'care@qalora.app',
+    '+972 2 000 0000',
+  ]);
   await instructions.getByRole('button', { name: 'تم' }).click();
   await expect(page).toHaveURL(/#\/tab\/main$/);
   await expectTitle(page, HOME_TAB.screenTitle);

@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  chooseSlot, newMother, openApp, openMenu, payWithCode, sendSummary, settled, signedInMother, tabButton, tapMenuEntry,
+  chooseSlot,
+  newMother,
+  openApp,
+  openMenu,
+  payWithCode,
+  sendSummary,
+  settled,
+  signedInMother,
+  tabButton,
+  tapMenuEntry,
 } from './fixtures';
 import { answerEndpoint } from './service';
 
@@ -26,7 +35,10 @@ const backArrow = (_: Page, screen: Locator) => screen.getByRole('button', { nam
 const PICTURE = {
   name: 'dot.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 };
 
 /** Signed in, on her profile (reached through the menu) with a new picture chosen: the sheet shows it. */
@@ -103,7 +115,10 @@ const CASES: OverlayCase[] = [
       return page.locator('ion-modal', { has: page.locator('.instructions') });
     },
     after: HOME,
-    next: { tap: (page) => tabButton(page, 'مجلة الأم'), leadsTo: { address: /#\/tab\/home$/, shows: (s) => s.locator('[data-category="3"]') } },
+    next: {
+      tap: (page) => tabButton(page, 'مجلة الأم'),
+      leadsTo: { address: /#\/tab\/home$/, shows: (s) => s.locator('[data-category="3"]') },
+    },
   },
   {
     name: 'the date picker',
@@ -143,7 +158,10 @@ test.describe('history back over an overlay', () => {
 
   test('over the waiting overlay it does nothing: the request ends on the same screen', async ({ page }) => {
     // The upload is held, so the waiting overlay stays up while history steps back.
-    const release = await answerEndpoint(page, 'EditProfilePhoto', { json: { status: 'success', result: 'تم تغيير الصورة بنجاح' }, held: true });
+    const release = await answerEndpoint(page, 'EditProfilePhoto', {
+      json: { status: 'success', result: 'تم تغيير الصورة بنجاح' },
+      held: true,
+    });
     await (await pictureChosen(page)).getByRole('button', { name: 'حفظ' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.goBack();

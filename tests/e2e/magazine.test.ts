@@ -92,7 +92,8 @@ test.describe('article', () => {
         ar_id: 900,
         ar_title: 'مقال للاختبار',
         ar_image: 'article-01.jpg',
-        ar_content: '<p>نص <b>آمن</b></p><script>window.ran = "script"</script><img src="none.png" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=\'link\'">رابط</a>',
+        ar_content:
+          '<p>نص <b>آمن</b></p><script>window.ran = "script"</script><img src="none.png" onerror="window.ran = \'onerror\'"><a href="javascript:window.ran=\'link\'">رابط</a>',
         ar_day: 3,
         ar_month: 11,
         favorite_user: 'no',

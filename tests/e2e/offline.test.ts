@@ -2,7 +2,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, tabButton } from './fixtures';
 
-
 /** Resolves once the service worker has filled its precache and controls the page. */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -31,7 +30,10 @@ async function openCategory(page: Page) {
   return shownPage(page).locator('.row');
 }
 
-test('after one visit the app opens offline, and a list and an article show their stored copies with their pictures', async ({ page, context }) => {
+test('after one visit the app opens offline, and a list and an article show their stored copies with their pictures', async ({
+  page,
+  context,
+}) => {
   await openApp(page, '#/tab/main');
   await expectTitle(page, HOME_TAB.screenTitle);
   const consultant = shownPage(page).locator('.consultant-card img').first();

@@ -1,7 +1,18 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { SessionRecord } from '../../contract/records';
 import { HOME_TAB } from '../../src/app/tabs';
-import { DEMO, expectTitle, newMother, openApp, openMenu, settled, signedInMother, signInWithForm, tapMenuEntry, type Mother } from './fixtures';
+import {
+  DEMO,
+  expectTitle,
+  newMother,
+  openApp,
+  openMenu,
+  settled,
+  signedInMother,
+  signInWithForm,
+  tapMenuEntry,
+  type Mother,
+} from './fixtures';
 import { answerEndpoint, askService } from './service';
 
 const PAST = 'تاريخ الجلسات';
@@ -34,7 +45,9 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
 
 /** Her two lists as the service has them now, by consultant. */
 async function sessionsOf(page: Page, token: string): Promise<string[][]> {
-  const lists = await Promise.all((['SessionFuture', 'SessionHistory'] as const).map((list) => askService(page.request, list, {}, token)));
+  const lists = await Promise.all(
+    (['SessionFuture', 'SessionHistory'] as const).map((list) => askService(page.request, list, {}, token)),
+  );
   return lists.map((answer) => (answer.result as SessionRecord[]).map((session) => session.consault_name));
 }
 
@@ -61,7 +74,10 @@ test.describe('profile', () => {
     await expect(profile.locator('.session')).toContainText(lists[1]);
   });
 
-  test('offline, another mother signed in after her sees none of her sessions: each list says it cannot load', async ({ page, context }) => {
+  test('offline, another mother signed in after her sees none of her sessions: each list says it cannot load', async ({
+    page,
+    context,
+  }) => {
     await seeBothLists(page, await sessionsOf(page, (await signedInMother(page)).token));
 
     await signInAgain(page, await newMother(page.request));
@@ -76,13 +92,22 @@ test.describe('profile', () => {
 
   test('a session shows its day, date and hour readably; an empty past list says there are none', async ({ page }) => {
     await signedInMother(page, await newMother(page.request));
-    const session = { session_id: 7, cons_id: 2, consault_name: 'د. ليلى', session_s1: 'الأحد 2026/12/27*11:00', title: 'نوم الطفل', desc: '' };
+    const session = {
+      session_id: 7,
+      cons_id: 2,
+      consault_name: 'د. ليلى',
+      session_s1: 'الأحد 2026/12/27*11:00',
+      title: 'نوم الطفل',
+      desc: '',
+    };
     await answerEndpoint(page, 'SessionFuture', { json: { status: 'success', result: [session] } });
     await openApp(page, '#/profile');
     const profile = await settled(page);
     await expect(profile.locator('.session')).toHaveCount(1);
     await expect(profile.locator('.session p')).toHaveText([
-      'اسم الاستشاري / ة : د. ليلى', 'تاريخ الاستشارة : الأحد 2026/12/27 الساعة 11:00', 'عنوان الاستشارة : نوم الطفل',
+      'اسم الاستشاري / ة : د. ليلى',
+      'تاريخ الاستشارة : الأحد 2026/12/27 الساعة 11:00',
+      'عنوان الاستشارة : نوم الطفل',
     ]);
     await profile.getByRole('tab', { name: PAST }).click();
     await expect(profile.locator('.session')).toHaveText(['لايوجد جلسات سابقة']);

@@ -14,7 +14,9 @@ const pushToken = async (page: Page): Promise<string> => {
 
 const kept = (page: Page, keys: string[]) => page.evaluate((names) => names.map((key) => localStorage.getItem(key)), keys);
 
-test('a booking’s rating request arrives through the push emulation while the app is open: its alert, then the rating screen, which sends', async ({ page }) => {
+test('a booking’s rating request arrives through the push emulation while the app is open: its alert, then the rating screen, which sends', async ({
+  page,
+}) => {
   const user = await signedInMother(page, await newMother(page.request));
   // The last free slot, which no other test books.
   const free = await freeSlot(page, '6', 0, -1);
@@ -44,7 +46,11 @@ test('a booking’s rating request arrives through the push emulation while the 
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/#\/rating$/);
   await expectTitle(page, 'تقييم الجلسة');
-  expect(await kept(page, ['UserAppo', 'consualt_id', 'session_id'])).toEqual(['0', String(chosen.cons_id), String(slot.session_id)]);
+  expect(await kept(page, ['UserAppo', 'consualt_id', 'session_id'])).toEqual([
+    '0',
+    String(chosen.cons_id),
+    String(slot.session_id),
+  ]);
 
   const screen = shownPage(page);
   await screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' }).getByRole('radio', { name: '5 نجوم' }).click();
@@ -53,9 +59,18 @@ test('a booking’s rating request arrives through the push emulation while the 
   await answerEndpoint(page, 'RateSession', { json: { status: 'success', result: 'شكرا لك على تقييم الجلسة' } });
   const sent = recordRequests(page, 'RateSession');
   await screen.getByRole('button', { name: 'ارسال' }).click();
-  await expect.poll(() => sent.map((request) => request.postDataJSON())).toEqual([{
-    consualt_id: chosen.cons_id, mom_id: user.us_id, session_id: slot.session_id, session_rate: 2, consualt_rate: 5, notes: '',
-  }]);
+  await expect
+    .poll(() => sent.map((request) => request.postDataJSON()))
+    .toEqual([
+      {
+        consualt_id: chosen.cons_id,
+        mom_id: user.us_id,
+        session_id: slot.session_id,
+        session_rate: 2,
+        consualt_rate: 5,
+        notes: '',
+      },
+    ]);
   expect((await sent[0].response())?.status()).toBe(200);
   await expect(alert.locator('.alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
   await alert.getByRole('button', { name: 'حسنا' }).click();
@@ -69,7 +84,16 @@ test('a reminder due while the app was closed arrives when it opens again, on th
   const message = 'لديك جلسة بعد خمس دقائق من الان مع الاستشاري    رنا';
   const answer = await request.post('/push/notifications', {
     headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
-    data: { tokens: [token], profile: 'test', notification: { title: 'موعد استشارة ', message, android: { title: 'موعد استشارة ', message }, ios: { title: 'موعد استشارة ', message } } },
+    data: {
+      tokens: [token],
+      profile: 'test',
+      notification: {
+        title: 'موعد استشارة ',
+        message,
+        android: { title: 'موعد استشارة ', message },
+        ios: { title: 'موعد استشارة ', message },
+      },
+    },
   });
   expect((await answer.json()).recipients).toBe(1);
   await page.goto('/#/tab/main');
@@ -81,7 +105,10 @@ test('a reminder due while the app was closed arrives when it opens again, on th
   await expect(page).toHaveURL(/#\/tab\/main$/);
 });
 
-test('a reminder whose session has already started is not shown when the app opens; the rating request still is', async ({ page, request }) => {
+test('a reminder whose session has already started is not shown when the app opens; the rating request still is', async ({
+  page,
+  request,
+}) => {
   await openApp(page, '#/tab/main');
   const token = await pushToken(page);
   await page.goto('about:blank');
@@ -92,7 +119,13 @@ test('a reminder whose session has already started is not shown when the app ope
     const text = { title, message, payload };
     const answer = await request.post('/push/notifications', {
       headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
-      data: { tokens: [token], scheduled: new Date(scheduled).toISOString(), ...expiry, profile: 'test', notification: { title, message, android: text, ios: text } },
+      data: {
+        tokens: [token],
+        scheduled: new Date(scheduled).toISOString(),
+        ...expiry,
+        profile: 'test',
+        notification: { title, message, android: text, ios: text },
+      },
     });
     expect((await answer.json()).recipients).toBe(1);
   };

@@ -12,7 +12,10 @@ test('the rating screen sends her stars and notes for the session of the rating 
   for (const [i, text] of ['تقييمك  للجلسة ', 'تقييمك للاستشاري', '  هل لديك ملاحظات اخرى ؟ '].entries()) {
     await expect(screen.locator('h2').nth(i)).toHaveJSProperty('textContent', text);
   }
-  const [sessionStars, consultantStars] = [screen.getByRole('radiogroup', { name: 'تقييمك للجلسة' }), screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' })];
+  const [sessionStars, consultantStars] = [
+    screen.getByRole('radiogroup', { name: 'تقييمك للجلسة' }),
+    screen.getByRole('radiogroup', { name: 'تقييمك للاستشاري' }),
+  ];
   await expect(sessionStars.getByRole('radio', { name: 'نجمتان' })).toHaveAttribute('aria-checked', 'true');
   await expect(consultantStars.locator('svg.on')).toHaveCount(2);
 
@@ -20,14 +23,18 @@ test('the rating screen sends her stars and notes for the session of the rating 
   await screen.getByRole('textbox', { name: 'ملاحظات اخرى' }).fill('شكرا على النصائح العملية');
   const sent = recordRequests(page, 'RateSession');
   await screen.getByRole('button', { name: 'ارسال' }).click();
-  await expect.poll(() => sent.map((request) => request.postDataJSON())).toEqual([{
-    consualt_id: session.cons_id,
-    mom_id: user.us_id,
-    session_id: session.session_id,
-    session_rate: 4,
-    consualt_rate: 2,
-    notes: 'شكرا على النصائح العملية',
-  }]);
+  await expect
+    .poll(() => sent.map((request) => request.postDataJSON()))
+    .toEqual([
+      {
+        consualt_id: session.cons_id,
+        mom_id: user.us_id,
+        session_id: session.session_id,
+        session_rate: 4,
+        consualt_rate: 2,
+        notes: 'شكرا على النصائح العملية',
+      },
+    ]);
   expect((await sent[0].response())?.status()).toBe(200);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('شكرا لك  , نتمنى لك يوما سعيدا');
   await page.locator('ion-alert button', { hasText: 'حسنا' }).click();

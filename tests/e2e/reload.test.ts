@@ -99,7 +99,9 @@ test.describe('reload of a deeper screen', () => {
       await expect(deep.item(await settled(page))).toHaveText(shown!);
       await expect(page.locator('.loading-block')).toHaveCount(0);
       const answers = await Promise.all(asked.map((request) => request.response()));
-      const refused = answers.flatMap((answer) => (answer && answer.status() >= 400 ? [`${answer.status()} ${answer.url()}`] : []));
+      const refused = answers.flatMap((answer) =>
+        answer && answer.status() >= 400 ? [`${answer.status()} ${answer.url()}`] : [],
+      );
       expect(refused).toEqual([]);
 
       await deep.wayBack.tap(page, await settled(page)).click();

@@ -61,7 +61,12 @@ export async function answerEndpoint<T extends Target>(
  * What the endpoint answers the test itself now, asked with the endpoint's method: `args` fills
  * its path parameters and, in their own order, its query; `token` is the session token it carries.
  */
-export async function askService<N extends EndpointName>(request: APIRequestContext, name: N, args: ArgsOf<N>, token?: string): Promise<AnswerOf<N>> {
+export async function askService<N extends EndpointName>(
+  request: APIRequestContext,
+  name: N,
+  args: ArgsOf<N>,
+  token?: string,
+): Promise<AnswerOf<N>> {
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(args as Record<string, unknown>)) query.append(key, String(value));
   const path = ENDPOINTS[name].path.replace(/:(\w+)/g, (_, key: string) => {
@@ -70,6 +75,9 @@ export async function askService<N extends EndpointName>(request: APIRequestCont
     return encodeURIComponent(value);
   });
   const search = query.size > 0 ? `?${query}` : '';
-  const answer = await request.fetch(`${ENDPOINTS_PATH}${path}${search}`, { method: ENDPOINTS[name].method, headers: token ? { token } : {} });
+  const answer = await request.fetch(`${ENDPOINTS_PATH}${path}${search}`, {
+    method: ENDPOINTS[name].method,
+    headers: token ? { token } : {},
+  });
   return (await answer.json()) as AnswerOf<N>;
 }

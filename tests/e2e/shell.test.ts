@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, pressBackKey, shownPage, stored, swipe, tabButton } from './fixtures';
 
-
 test.describe('intro', () => {
   test('opens on the articles slide, swipes to the last one and leads to the home tab', async ({ page }) => {
     await page.goto('/');

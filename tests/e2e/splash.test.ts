@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp } from './fixtures';
 
-test('the splash shows in the app\'s face before any script or style sheet has arrived, and gives way to the first screen', async ({ page }) => {
+test("the splash shows in the app's face before any script or style sheet has arrived, and gives way to the first screen", async ({
+  page,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/[^/]+\.(js|css)$/, async (route) => {
@@ -49,7 +51,9 @@ test.describe('the splash leaves in the frame the first screen is drawn in', () 
         new MutationObserver((_, observer) => {
           const notes = window as { facesAtFirstPage?: string[] };
           if (!notes.facesAtFirstPage && document.querySelector('.ion-page')) {
-            notes.facesAtFirstPage = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.weight} ${face.unicodeRange.split(/[,-]/)[0]}`);
+            notes.facesAtFirstPage = [...document.fonts]
+              .filter((face) => face.status === 'loaded')
+              .map((face) => `${face.weight} ${face.unicodeRange.split(/[,-]/)[0]}`);
           }
           if (document.getElementById('splash')) seen = true;
           if (!seen || document.getElementById('splash')) return;

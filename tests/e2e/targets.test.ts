@@ -9,7 +9,8 @@ const MIN = 44;
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const TAPPABLE = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="menuitem"], ion-tab-button, ion-back-button';
+    const TAPPABLE =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="menuitem"], ion-tab-button, ion-back-button';
     const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     /** A control inside its label is hit through the label's box; a part of a larger control, through that. */
     function targetOf(control: Element): Element {

@@ -1,7 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routeNames';
 import { HOME_TAB } from '../../src/app/tabs';
-import { expectTitle, openApp, payWithCode, ratingRequested, sendSummary, shownPage, signedInMother, tabButton } from './fixtures';
+import {
+  expectTitle,
+  openApp,
+  payWithCode,
+  ratingRequested,
+  sendSummary,
+  shownPage,
+  signedInMother,
+  tabButton,
+} from './fixtures';
 import { answerEndpoint, type StandIn } from './service';
 
 /** One screen as a mother reaches it, in the state worth checking. */
@@ -23,11 +32,16 @@ export async function atRest(page: Page): Promise<void> {
         const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
         const moving = roots
           .flatMap((root) => root.getAnimations())
-          .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+          .filter(
+            (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
         // An animation cut short has stopped moving too.
         await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
         const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-        return moving.length === 0 && pages.every((shown) => getComputedStyle(shown).opacity === '1' && getComputedStyle(shown).transform === 'none');
+        return (
+          moving.length === 0 &&
+          pages.every((shown) => getComputedStyle(shown).opacity === '1' && getComputedStyle(shown).transform === 'none')
+        );
       }),
     )
     .toBe(true);
@@ -46,18 +60,22 @@ async function tab(page: Page, title: string, heading: string): Promise<void> {
 type Opener = (page: Page) => Promise<void>;
 
 /** From a screen, a tap on the first of `tap`, then the next screen shows `ready`. */
-const deeper = (from: Opener, tap: string, ready: string): Opener => async (page) => {
-  await from(page);
-  await shownPage(page).locator(tap).first().click();
-  await shown(page, ready);
-};
+const deeper =
+  (from: Opener, tap: string, ready: string): Opener =>
+  async (page) => {
+    await from(page);
+    await shownPage(page).locator(tap).first().click();
+    await shown(page, ready);
+  };
 
 /** From a screen, a tap on what `tap` finds in it, then the overlay `shows` is on screen. */
-const over = (from: Opener, tap: (screen: Locator) => Locator, shows: string): Opener => async (page) => {
-  await from(page);
-  await tap(shownPage(page)).click();
-  await expect(page.locator(shows)).toBeVisible();
-};
+const over =
+  (from: Opener, tap: (screen: Locator) => Locator, shows: string): Opener =>
+  async (page) => {
+    await from(page);
+    await tap(shownPage(page)).click();
+    await expect(page.locator(shows)).toBeVisible();
+  };
 
 const magazineTab: Opener = (page) => tab(page, 'مجلة الأم', 'المقالات');
 const consultTab: Opener = (page) => tab(page, 'استشارات', 'أقسام الإستشاريين');

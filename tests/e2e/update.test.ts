@@ -4,7 +4,6 @@ import { devices, expect, test, type Page } from '@playwright/test';
 import { HOME_TAB } from '../../src/app/tabs';
 import { expectTitle, openApp, shownPage, tabButton } from './fixtures';
 
-
 /**
  * The reference service behind a door of its own, which passes every request through untouched
  * until `publish` is called; from then on the worker script it hands out is a changed one. The
@@ -14,12 +13,16 @@ async function servedThroughDoor(service: string) {
   let published = false;
   const door: Server = createServer((incoming, outgoing) => {
     const changed = published && incoming.url === '/serviceWorker.js';
-    const forwarded = request(new URL(incoming.url ?? '/', service), { method: incoming.method, headers: incoming.headers }, (answer) => {
-      if (changed) delete answer.headers['content-length'];
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(outgoing, { end: !changed });
-      if (changed) answer.on('end', () => outgoing.end('\n// the next version\n'));
-    });
+    const forwarded = request(
+      new URL(incoming.url ?? '/', service),
+      { method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        if (changed) delete answer.headers['content-length'];
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing, { end: !changed });
+        if (changed) answer.on('end', () => outgoing.end('\n// the next version\n'));
+      },
+    );
     forwarded.on('error', () => outgoing.destroy());
     incoming.pipe(forwarded);
   });
@@ -27,10 +30,11 @@ async function servedThroughDoor(service: string) {
   return {
     origin: `http://127.0.0.1:${(door.address() as AddressInfo).port}`,
     publish: () => void (published = true),
-    close: () => new Promise<void>((resolve) => {
-      door.close(() => resolve());
-      door.closeAllConnections();
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        door.close(() => resolve());
+        door.closeAllConnections();
+      }),
   };
 }
 
@@ -39,7 +43,10 @@ function workers(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const controller = navigator.serviceWorker.controller;
-    return { controller: controller === null ? 'none' : controller === registration.active ? 'active' : 'other', waiting: registration.waiting?.state ?? 'none' };
+    return {
+      controller: controller === null ? 'none' : controller === registration.active ? 'active' : 'other',
+      waiting: registration.waiting?.state ?? 'none',
+    };
   });
 }
 
@@ -49,7 +56,10 @@ function checkForUpdate(page: Page): Promise<void> {
   });
 }
 
-test('a changed worker waits while a page of the app is open, and takes over when the app starts again', async ({ browser, baseURL }) => {
+test('a changed worker waits while a page of the app is open, and takes over when the app starts again', async ({
+  browser,
+  baseURL,
+}) => {
   const door = await servedThroughDoor(baseURL!);
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'ar', baseURL: door.origin });
   try {

@@ -37,19 +37,23 @@ describe('native projects', () => {
   const plugins = installedPlugins();
 
   it('finds the plugins the app uses', () => {
-    expect(plugins.map((p) => p.id)).toEqual(expect.arrayContaining([
-      '@capacitor/app', '@capacitor/network', '@capacitor/push-notifications', '@capacitor/status-bar',
-    ]));
+    expect(plugins.map((p) => p.id)).toEqual(
+      expect.arrayContaining(['@capacitor/app', '@capacitor/network', '@capacitor/push-notifications', '@capacitor/status-bar']),
+    );
   });
 
   it('Android includes exactly the installed plugins', () => {
     const android = plugins.filter((p) => p.capacitor?.android);
-    const settings = all(read('android/capacitor.settings.gradle'),
-      /include ':([^']+)'\s+project\(':\1'\)\.projectDir = new File\('([^']+)'\)/g);
-    expect(sorted(settings), SYNC).toEqual(sorted([
-      ['capacitor-android', '../node_modules/@capacitor/android/capacitor'],
-      ...android.map((p) => [gradleName(p.id), `../node_modules/${p.id}/${p.capacitor!.android!.src}`]),
-    ]));
+    const settings = all(
+      read('android/capacitor.settings.gradle'),
+      /include ':([^']+)'\s+project\(':\1'\)\.projectDir = new File\('([^']+)'\)/g,
+    );
+    expect(sorted(settings), SYNC).toEqual(
+      sorted([
+        ['capacitor-android', '../node_modules/@capacitor/android/capacitor'],
+        ...android.map((p) => [gradleName(p.id), `../node_modules/${p.id}/${p.capacitor!.android!.src}`]),
+      ]),
+    );
     const built = all(read('android/app/capacitor.build.gradle'), /implementation project\(':([^']+)'\)/g).flat();
     expect(sorted(built), SYNC).toEqual(sorted(android.map((p) => gradleName(p.id))));
   });
@@ -58,14 +62,17 @@ describe('native projects', () => {
     const manifest = read('ios/App/CapApp-SPM/Package.swift');
     const paths = all(manifest, /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g).flat();
     expect(sorted(paths), SYNC).toEqual(sorted(plugins.filter((p) => p.capacitor?.ios).map((p) => p.id)));
-    expect(all(manifest, /capacitor-swift-pm\.git", exact: "([^"]+)"/g).flat(), SYNC)
-      .toEqual([packageMeta('node_modules/@capacitor/ios/').version]);
+    expect(all(manifest, /capacitor-swift-pm\.git", exact: "([^"]+)"/g).flat(), SYNC).toEqual([
+      packageMeta('node_modules/@capacitor/ios/').version,
+    ]);
   });
 
   it("carry the app's id and name", () => {
     const gradle = read('android/app/build.gradle');
     expect(all(gradle, /(?:namespace = |applicationId )"([^"]+)"/g).flat()).toEqual([config.appId, config.appId]);
-    const strings = Object.fromEntries(all(read('android/app/src/main/res/values/strings.xml'), /<string name="([^"]+)">([^<]*)</g));
+    const strings = Object.fromEntries(
+      all(read('android/app/src/main/res/values/strings.xml'), /<string name="([^"]+)">([^<]*)</g),
+    );
     expect(strings).toEqual({
       app_name: config.appName,
       title_activity_main: config.appName,
@@ -77,7 +84,9 @@ describe('native projects', () => {
 
     const bundleIds = all(read('ios/App/App.xcodeproj/project.pbxproj'), /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g).flat();
     expect(bundleIds).toEqual([config.appId, config.appId]);
-    expect(read('ios/App/App/Info.plist')).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`));
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`),
+    );
   });
 
   // A project generated anew loses these; the plugins need them.

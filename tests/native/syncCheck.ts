@@ -11,7 +11,10 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Every file under the native projects that git keeps or would keep, with a hash of its content. */
 function snapshot(): Map<string, string> {
-  const listing = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  const listing = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   const files = new Map<string, string>();
   for (const path of listing.split('\0').filter(Boolean)) {
     const file = root + path;
@@ -32,7 +35,9 @@ const before = snapshot();
 execFileSync('npm', ['run', '--silent', 'cap', '--', 'sync'], { cwd: root, stdio: 'inherit' });
 const changed = changedFiles(before, snapshot());
 if (changed.length) {
-  console.error(`The native projects are out of date: run \`npm run native:sync\` and commit what changes.\n  ${changed.join('\n  ')}`);
+  console.error(
+    `The native projects are out of date: run \`npm run native:sync\` and commit what changes.\n  ${changed.join('\n  ')}`,
+  );
   process.exit(1);
 }
 console.log('The native projects match capacitor.config.ts and the installed plugins.');

@@ -13,7 +13,10 @@ beforeEach(() => {
 afterEach(() => s.close());
 
 const post = (path: string, query: Record<string, string>) => s.call(`${path}?${new URLSearchParams(query)}`, { method: 'POST' });
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082',
+  'hex',
+);
 
 describe('sign-in', () => {
   it('answers the user record with a fresh random token each time', async () => {
@@ -21,7 +24,12 @@ describe('sign-in', () => {
     const second = await post('/APIS/login/', { username: DEMO_ACCOUNT.email.toUpperCase(), pwd: DEMO_ACCOUNT.password });
     expect(first.body).toMatchObject({
       status: 'success',
-      result: { us_id: 1, us_name: DEMO_ACCOUNT.name, us_email: DEMO_ACCOUNT.email, us_image: 'http://localhost/Content/images/users/' },
+      result: {
+        us_id: 1,
+        us_name: DEMO_ACCOUNT.name,
+        us_email: DEMO_ACCOUNT.email,
+        us_image: 'http://localhost/Content/images/users/',
+      },
     });
     expect(first.body.result.token).toMatch(/^[\w-]{40,}$/);
     expect(second.body.result.token).not.toBe(first.body.result.token);
@@ -40,7 +48,8 @@ describe('sign-in', () => {
   });
 
   it('still signs in an account whose password predates the password rules', async () => {
-    s.db.prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com', ?, 0)")
+    s.db
+      .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com', ?, 0)")
       .run(hashPasswordSync('1'));
     expect(await s.signIn('old@example.com', '1')).toBeTruthy();
   });
@@ -50,7 +59,10 @@ describe('sign-in', () => {
     ['http://127.0.0.1:8214', 'http://127.0.0.1:8214'],
     ['http://[::1]:9000', 'http://[::1]:9000'],
   ])('forms picture addresses for a request to %s from %s', async (site, origin) => {
-    const res = await s.app.request(`${site}/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password })}`, { method: 'POST' });
+    const res = await s.app.request(
+      `${site}/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password })}`,
+      { method: 'POST' },
+    );
     expect((await res.json()).result.us_image).toBe(`${origin}/Content/images/users/`);
   });
 
@@ -64,14 +76,21 @@ describe('sign-in', () => {
 
 describe('sign-up', () => {
   it('creates an account that can sign in, and refuses the same address again', async () => {
-    const query = { usname: "رنا'); DROP TABLE users;--", age: '29', email: 'rana@example.com', country: "Cote d'Ivoire", pwd: 'p&ss #+ word' };
+    const query = {
+      usname: "رنا'); DROP TABLE users;--",
+      age: '29',
+      email: 'rana@example.com',
+      country: "Cote d'Ivoire",
+      pwd: 'p&ss #+ word',
+    };
     expect((await post('/APIS/user/', query)).body.status).toBe('success');
     const again = await post('/APIS/user/', { ...query, email: 'RANA@example.com' });
     expect(again.body).toEqual({ status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' });
     const token = await s.signIn('rana@example.com', 'p&ss #+ word');
     expect(token).toBeTruthy();
     expect(s.db.prepare('SELECT name, country FROM users WHERE email = ?').get('rana@example.com')).toEqual({
-      name: query.usname, country: "Cote d'Ivoire",
+      name: query.usname,
+      country: "Cote d'Ivoire",
     });
   });
 
@@ -91,20 +110,51 @@ describe('sign-up', () => {
 
   // What each refusal says, and the passwords it is given for.
   const REFUSALS: [string, string[]][] = [
-    ['يرجى إدخال كلمة سر من 8 أحرف على الأقل دون احتساب المسافات، ولا تزيد عن 200 حرف', [
-      '1', 'a', ' ', 'abc1234', '        ', ' \t\t\t\t\t\t\t', '       x', '  !!pass  ',
-      'abc\u0000\u0000\u0000\u0000\u0000', 'abcd\u200b\u200b\u200b\u200b\ufeff', 'abc\u202e\u2066\u2069\u00ad\u0301\u0301',
-    ]],
-    ['كلمة السر هذه شائعة ويسهل تخمينها، يرجى اختيار كلمة سر أخرى', [
-      '12345678', 'password', 'Password1', '11111111', 'qwertyui', 'abcd1234', 'aaaaaaaaaa', 'abcdefgh', '87654321', '12121212',
-      'pass word', 'ＰＡＳＳＷＯＲＤ', '١٢٣٤٥٦٧٨', '٨٧٦٥٤٣٢١', 'ضصثقفغعه', '!@#$%^&*()',
-    ]],
-    ['يرجى اختيار كلمة سر لا تحتوي على اسمك او بريدك الالكتروني', [
-      'hind.khatib@example.com', 'HIND.KHATIB', 'hind-2024-xyz', 'my Khatib 77', 'الخطيب-٢٠٢٤', 'هندالخطيب!',
-    ]],
+    [
+      'يرجى إدخال كلمة سر من 8 أحرف على الأقل دون احتساب المسافات، ولا تزيد عن 200 حرف',
+      [
+        '1',
+        'a',
+        ' ',
+        'abc1234',
+        '        ',
+        ' \t\t\t\t\t\t\t',
+        '       x',
+        '  !!pass  ',
+        'abc\u0000\u0000\u0000\u0000\u0000',
+        'abcd\u200b\u200b\u200b\u200b\ufeff',
+        'abc\u202e\u2066\u2069\u00ad\u0301\u0301',
+      ],
+    ],
+    [
+      'كلمة السر هذه شائعة ويسهل تخمينها، يرجى اختيار كلمة سر أخرى',
+      [
+        '12345678',
+        'password',
+        'Password1',
+        '11111111',
+        'qwertyui',
+        'abcd1234',
+        'aaaaaaaaaa',
+        'abcdefgh',
+        '87654321',
+        '12121212',
+        'pass word',
+        'ＰＡＳＳＷＯＲＤ',
+        '١٢٣٤٥٦٧٨',
+        '٨٧٦٥٤٣٢١',
+        'ضصثقفغعه',
+        '!@#$%^&*()',
+      ],
+    ],
+    [
+      'يرجى اختيار كلمة سر لا تحتوي على اسمك او بريدك الالكتروني',
+      ['hind.khatib@example.com', 'HIND.KHATIB', 'hind-2024-xyz', 'my Khatib 77', 'الخطيب-٢٠٢٤', 'هندالخطيب!'],
+    ],
   ];
   it.each(REFUSALS.flatMap(([result, passwords]) => passwords.map((pwd) => [pwd, result])))(
-    'refuses the password %j: "%s"', async (pwd, result) => {
+    'refuses the password %j: "%s"',
+    async (pwd, result) => {
       const before = s.count('users');
       expect((await post('/APIS/user/', { ...hind, pwd })).body).toEqual({ status: 'failed', result });
       expect(s.count('users')).toBe(before);
@@ -112,7 +162,8 @@ describe('sign-up', () => {
   );
 
   it.each(['كلمةسرية', '٣٨٢٩١٧٤٦', '  !!passes  ', 'p&ss #+ word', '!!!!!!!?', 'Qalora-2025', 'pw-12345678', 's3cret&# +'])(
-    'accepts %j as a password, and signs in with it as typed', async (pwd) => {
+    'accepts %j as a password, and signs in with it as typed',
+    async (pwd) => {
       expect((await post('/APIS/user/', { ...hind, pwd })).body.status).toBe('success');
       expect(await s.signIn(hind.email, pwd)).toBeTruthy();
     },
@@ -136,12 +187,16 @@ describe('sign-up', () => {
     const signUp = (email: string, from: string) =>
       s.call(`/APIS/user/?${new URLSearchParams({ ...hind, email, pwd: 'secret-pass' })}`, { method: 'POST', from });
     const half = SIGN_UPS_PER_ADDRESS / 2;
-    const answers = await Promise.all(Array.from({ length: SIGN_UPS_PER_ADDRESS }, (_, i) =>
-      signUp(i < half ? `mother${i}@example.com` : DEMO_ACCOUNT.email, '203.0.113.5')));
+    const answers = await Promise.all(
+      Array.from({ length: SIGN_UPS_PER_ADDRESS }, (_, i) =>
+        signUp(i < half ? `mother${i}@example.com` : DEMO_ACCOUNT.email, '203.0.113.5'),
+      ),
+    );
     expect(answers.map((a) => a.body.status)).toEqual([...Array(half).fill('success'), ...Array(half).fill('failed')]);
     const before = s.count('users');
     expect((await signUp('one.more@example.com', '203.0.113.5')).body).toEqual({
-      status: 'failed', result: 'تم تجاوز عدد محاولات التسجيل المسموح بها من هذا الاتصال، يرجى المحاولة مرة أخرى بعد ساعة',
+      status: 'failed',
+      result: 'تم تجاوز عدد محاولات التسجيل المسموح بها من هذا الاتصال، يرجى المحاولة مرة أخرى بعد ساعة',
     });
     expect((await signUp(DEMO_ACCOUNT.email, '203.0.113.5')).body.result).toBe(MSG.signupThrottled);
     expect(s.count('users')).toBe(before);
@@ -150,7 +205,8 @@ describe('sign-up', () => {
 });
 
 describe('look-alike addresses', () => {
-  const signUp = (email: string) => post('/APIS/user/', { usname: 'هند', age: '30', email, country: 'Jordan', pwd: 'secret-pass' });
+  const signUp = (email: string) =>
+    post('/APIS/user/', { usname: 'هند', age: '30', email, country: 'Jordan', pwd: 'secret-pass' });
 
   it.each([
     ['a trailing dot', 'demo@qalora.example.'],
@@ -158,7 +214,10 @@ describe('look-alike addresses', () => {
     ['capitals', 'DEMO@Qalora.Example'],
   ])('find the existing account behind %s, at sign-up and at sign-in', async (_case, email) => {
     const before = s.count('users');
-    expect((await signUp(email)).body).toEqual({ status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' });
+    expect((await signUp(email)).body).toEqual({
+      status: 'failed',
+      result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني',
+    });
     expect(s.count('users')).toBe(before);
     const res = await post('/APIS/login/', { username: email, pwd: DEMO_ACCOUNT.password });
     expect(res.body.result.us_id).toBe(1);
@@ -177,13 +236,17 @@ describe('look-alike addresses', () => {
     expect(s.count('users')).toBe(before);
   });
 
-  it.each(['مريم@example.com', 'мария@пример.рф', 'maria.2020@example.com'])('leave an address of one script alone: %s', async (email) => {
-    expect((await signUp(email)).body.status).toBe('success');
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email)).toBe(1);
-  });
+  it.each(['مريم@example.com', 'мария@пример.рф', 'maria.2020@example.com'])(
+    'leave an address of one script alone: %s',
+    async (email) => {
+      expect((await signUp(email)).body.status).toBe('success');
+      expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email)).toBe(1);
+    },
+  );
 
   it('still sign in an account made with a trailing dot before addresses were normalised', async () => {
-    s.db.prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com.', ?, 0)")
+    s.db
+      .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com.', ?, 0)")
       .run(hashPasswordSync('old-password'));
     expect(await s.signIn('old@example.com.', 'old-password')).toBeTruthy();
   });
@@ -214,8 +277,9 @@ describe('profile picture', () => {
 
   it('keeps only the picture of the last of ten parallel uploads', async () => {
     const token = await s.signIn();
-    const answers = await Promise.all(Array.from({ length: 10 }, () =>
-      s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } })));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } })),
+    );
     expect(answers.every((a) => a.body.status === 'success')).toBe(true);
     const image = s.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get();
     expect(readdirSync(s.settings.usersFolder)).toEqual([image]);
@@ -237,7 +301,12 @@ describe('profile picture', () => {
 
   it('answers malformed JSON and a body beyond the limit with a clear failure', async () => {
     const token = await s.signIn();
-    const malformed = await s.call('/APIS/EditProfilePhoto', { method: 'POST', token, body: '{"photo_code": "iVBOR', headers: { 'Content-Type': 'application/json' } });
+    const malformed = await s.call('/APIS/EditProfilePhoto', {
+      method: 'POST',
+      token,
+      body: '{"photo_code": "iVBOR',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(malformed.status).toBe(400);
     const huge = await s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: 'A'.repeat(3_000_000) } });
     expect(huge.status).toBe(413);

@@ -112,9 +112,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     if (!(await signUps.pass(clientAddress(c)))) return envelope(c, 'failed', MSG.signupThrottled);
     // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
     const created = addUser.run(name, email, await hashPassword(pwd), age, country, Date.now());
-    return created.changes === 1
-      ? envelope(c, 'success', MSG.signupDone)
-      : envelope(c, 'failed', MSG.signupTaken);
+    return created.changes === 1 ? envelope(c, 'success', MSG.signupDone) : envelope(c, 'failed', MSG.signupTaken);
   });
 
   const pictureOf = db.prepare<[number], string | null>('SELECT image FROM users WHERE id = ?').pluck();
@@ -155,16 +153,27 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
   const SESSION_COLUMNS = `SELECT s.id AS session_id, s.starts_at, c.id AS cons_id, c.name AS consault_name,
       a.title, a.summary
     FROM appointments a JOIN slots s ON s.id = a.slot_id JOIN consultants c ON c.id = s.consultant_id`;
-  const future = db.prepare<[number, number], SessionRow>(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`);
-  const history = db.prepare<[number, number], SessionRow>(`${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`);
-  for (const [name, sessionsOf] of [['SessionFuture', future], ['SessionHistory', history]] as const) {
+  const future = db.prepare<[number, number], SessionRow>(
+    `${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`,
+  );
+  const history = db.prepare<[number, number], SessionRow>(
+    `${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`,
+  );
+  for (const [name, sessionsOf] of [
+    ['SessionFuture', future],
+    ['SessionHistory', history],
+  ] as const) {
     // 401 rather than 200: the app caches every successful GET for the run.
-    r.on(...at(name), signedIn(sessions, 401), (c) => c.json({
-      status: 'success',
-      result: sessionsOf.all(c.get('user').id, Date.now()).map(({ starts_at, summary, ...row }) => ({
-        ...row, session_s1: slotText(starts_at), desc: summary,
-      })),
-    } satisfies AnswerOf<typeof name>));
+    r.on(...at(name), signedIn(sessions, 401), (c) =>
+      c.json({
+        status: 'success',
+        result: sessionsOf.all(c.get('user').id, Date.now()).map(({ starts_at, summary, ...row }) => ({
+          ...row,
+          session_s1: slotText(starts_at),
+          desc: summary,
+        })),
+      } satisfies AnswerOf<typeof name>),
+    );
   }
 
   return r;

@@ -23,27 +23,43 @@ interface Way {
 }
 
 const WAYS: [string, () => Promise<Way>][] = [
-  ['the processor\'s SDK, aimed at the emulation on its own port', async () => {
-    const p: ProcessorServer = await processorOnItsOwnPort();
-    return {
-      service: () => freshService(p.settings),
-      processor: (_, path, init) => fetch(`${p.url}/v1/${path}`, init),
-      charges: () => p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get() as number,
-      close: p.close,
-    };
-  }],
-  ['the test mode in process', async () => ({
-    service: () => freshService(),
-    processor: async (s, path, init) => s.app.request(`/processor/v1/${path}`, init),
-    charges: (s) => s.count('processor_charges'),
-    close: () => undefined,
-  })],
+  [
+    "the processor's SDK, aimed at the emulation on its own port",
+    async () => {
+      const p: ProcessorServer = await processorOnItsOwnPort();
+      return {
+        service: () => freshService(p.settings),
+        processor: (_, path, init) => fetch(`${p.url}/v1/${path}`, init),
+        charges: () => p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get() as number,
+        close: p.close,
+      };
+    },
+  ],
+  [
+    'the test mode in process',
+    async () => ({
+      service: () => freshService(),
+      processor: async (s, path, init) => s.app.request(`/processor/v1/${path}`, init),
+      charges: (s) => s.count('processor_charges'),
+      close: () => undefined,
+    }),
+  ],
 ];
 
 const CARD = { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '314', name: '1' };
 const appointment = (sessionid: number, ticket_code: string, type = 'stripe') => ({
-  sessionid, ticket_code, type, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل',
-  momemail: 'demo@qalora.example', consultemail: 'x@y.z', year: 2030, month: 1, day: 1, hr: 10, min: 0,
+  sessionid,
+  ticket_code,
+  type,
+  title: 'سؤال عن النوم',
+  desc: 'ابني يستيقظ كثيرا في الليل',
+  momemail: 'demo@qalora.example',
+  consultemail: 'x@y.z',
+  year: 2030,
+  month: 1,
+  day: 1,
+  hr: 10,
+  min: 0,
 });
 
 describe.each(WAYS)('card payments through %s', (_, connect) => {
@@ -66,13 +82,22 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
 
   /** What the app's page asks of the processor: the card's one-time token, with the publishable key. */
   async function tokenize(number = CARD.number): Promise<string> {
-    const body = new URLSearchParams(Object.entries({ ...CARD, number }).map(([name, value]) => [`card[${name}]`, value])).toString();
-    const init = { method: 'POST', headers: { Authorization: `Bearer ${DEVELOPMENT_PROCESSOR_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+    const body = new URLSearchParams(
+      Object.entries({ ...CARD, number }).map(([name, value]) => [`card[${name}]`, value]),
+    ).toString();
+    const init = {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PROCESSOR_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    };
     const res = await way.processor(s, 'tokens', init);
     return ((await res.json()) as { id: string }).id;
   }
   const charge = (as: string, payer: { source?: string; customer?: string }, amount = 1500) =>
-    s.call('/APIS/CardCharge', { token: as, json: { amount, currency: 'usd', source: null, customer: null, ...payer, description: 'سارة الأحمد' } });
+    s.call('/APIS/CardCharge', {
+      token: as,
+      json: { amount, currency: 'usd', source: null, customer: null, ...payer, description: 'سارة الأحمد' },
+    });
   const customer = async (as: string, number = CARD.number) =>
     s.call('/APIS/CardCustomer', { token: as, json: { source: await tokenize(number), description: 'سارة الأحمد' } });
   const book = (as: string, slot: number, reference: string, type = 'stripe') =>
@@ -98,7 +123,12 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     expect(kept.body).toEqual({ id: expect.stringMatching(/^cus_/) });
     const charges = way.charges(s);
     expect((await charge(mona, { customer: kept.body.id })).body).toEqual({
-      error: { type: 'invalid_request_error', code: 'resource_missing', param: 'customer', message: `No such customer: '${kept.body.id}'` },
+      error: {
+        type: 'invalid_request_error',
+        code: 'resource_missing',
+        param: 'customer',
+        message: `No such customer: '${kept.body.id}'`,
+      },
     });
     expect(way.charges(s)).toBe(charges);
     const made = await charge(sara, { customer: kept.body.id });
@@ -110,7 +140,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     ['4000000000000002', 'card_declined', 'Your card was declined.'],
     ['4000000000000069', 'expired_card', 'Your card has expired.'],
     ['4000000000000127', 'incorrect_cvc', "Your card's security code is incorrect."],
-  ])('answers the test card %s with the processor\'s words, and neither charges nor keeps it', async (number, code, message) => {
+  ])("answers the test card %s with the processor's words, and neither charges nor keeps it", async (number, code, message) => {
     const refusal = { error: expect.objectContaining({ type: 'card_error', code, message }) };
     expect((await charge(sara, { source: await tokenize(number) })).body).toEqual(refusal);
     expect((await customer(sara, number)).body).toEqual(refusal);
@@ -119,11 +149,13 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
 
   it('answers a remembered card that the processor declines with its words', async () => {
     const kept = await customer(sara, '4000000000000341');
-    expect((await charge(sara, { customer: kept.body.id })).body).toEqual({ error: expect.objectContaining({ code: 'card_declined', message: 'Your card was declined.' }) });
+    expect((await charge(sara, { customer: kept.body.id })).body).toEqual({
+      error: expect.objectContaining({ code: 'card_declined', message: 'Your card was declined.' }),
+    });
     expect(s.count('card_charges')).toBe(0);
   });
 
-  it('answers a token used before with the processor\'s words', async () => {
+  it("answers a token used before with the processor's words", async () => {
     const source = await tokenize();
     await charge(sara, { source });
     expect((await charge(mona, { source })).body.error).toMatchObject({ code: 'token_already_used' });
@@ -176,9 +208,14 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     expect((await book(sara, slot, reference, type)).body).toBe('success');
     expect(s.count('appointments')).toBe(appointmentsBefore + 1);
     // Not for another mother, nor with another payment, nor for another slot.
-    expect((await book(mona, slot, reference, type)).body).toEqual(type === 'stripe' ? { status: 'failed', result: CHARGE_REFUSED } : 'failed');
+    expect((await book(mona, slot, reference, type)).body).toEqual(
+      type === 'stripe' ? { status: 'failed', result: CHARGE_REFUSED } : 'failed',
+    );
     expect((await book(sara, slot, type === 'stripe' ? await paid() : PREPAID_CODES[1], type)).body).toBe('failed');
-    expect((await book(sara, other, reference, type)).body).toEqual({ status: 'failed', result: type === 'stripe' ? CHARGE_REFUSED : MSG.ticketInvalid });
+    expect((await book(sara, other, reference, type)).body).toEqual({
+      status: 'failed',
+      result: type === 'stripe' ? CHARGE_REFUSED : MSG.ticketInvalid,
+    });
     expect(s.count('appointments')).toBe(appointmentsBefore + 1);
   });
 
@@ -192,21 +229,28 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
 
   /** A refund, as the operator makes one at the processor. */
   async function refund(id: string) {
-    const init = { method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: `charge=${id}` };
+    const init = {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `charge=${id}`,
+    };
     const res = await way.processor(s, 'refunds', init);
     expect(res.status).toBe(200);
   }
 
   /** A charge of the price made at the processor by someone other than the service. */
   async function paidElsewhere(): Promise<string> {
-    const init = { method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'amount=1500&currency=usd&source=tok_visa' };
+    const init = {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'amount=1500&currency=usd&source=tok_visa',
+    };
     const res = await way.processor(s, 'charges', init);
     return ((await res.json()) as { id: string }).id;
   }
 });
 
-
-it('with a secret key serves no test mode, and lets the app\'s page reach the processor that makes its tokens', async () => {
+it("with a secret key serves no test mode, and lets the app's page reach the processor that makes its tokens", async () => {
   const policy = async (s: TestService) => {
     mkdirSync(s.settings.distFolder, { recursive: true });
     writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
@@ -216,9 +260,20 @@ it('with a secret key serves no test mode, and lets the app\'s page reach the pr
   const aimed = freshService({ processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: 'http://127.0.0.1:8110' });
   const testMode = freshService();
   try {
-    expect([await policy(live), await policy(aimed), await policy(testMode)]).toEqual(["'self' https://api.stripe.com", "'self' http://127.0.0.1:8110", "'self'"]);
-    const token = { method: 'POST', headers: { Authorization: `Bearer ${DEVELOPMENT_PROCESSOR_KEY}` }, body: 'card[number]=4242424242424242' };
-    expect([(await live.call('/processor/v1/tokens', token)).status, (await testMode.call('/processor/v1/tokens', token)).status]).toEqual([404, 402]);
+    expect([await policy(live), await policy(aimed), await policy(testMode)]).toEqual([
+      "'self' https://api.stripe.com",
+      "'self' http://127.0.0.1:8110",
+      "'self'",
+    ]);
+    const token = {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PROCESSOR_KEY}` },
+      body: 'card[number]=4242424242424242',
+    };
+    expect([
+      (await live.call('/processor/v1/tokens', token)).status,
+      (await testMode.call('/processor/v1/tokens', token)).status,
+    ]).toEqual([404, 402]);
   } finally {
     for (const s of [live, aimed, testMode]) s.close();
   }
@@ -232,7 +287,8 @@ it('lets a mother ask for so many charges and customers a window, refused ones t
       s.call('/APIS/CardCharge', { token: as, json: { amount: 1500, currency: 'usd', source, description: 'سارة' } });
     const keep = (as: string) => s.call('/APIS/CardCustomer', { token: as, json: { source: 'tok_visa', description: 'سارة' } });
     const answers = [];
-    for (let i = 0; i < CARD_DOOR.points; i++) answers.push((await (i % 2 ? keep(sara) : charge(sara, 'tok_chargeDeclined'))).body);
+    for (let i = 0; i < CARD_DOOR.points; i++)
+      answers.push((await (i % 2 ? keep(sara) : charge(sara, 'tok_chargeDeclined'))).body);
     expect(answers.filter((answer) => answer.status === 'failed')).toEqual([]);
     const closed = { status: 'failed', result: MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60) };
     expect([(await charge(sara, 'tok_visa')).body, (await keep(sara)).body]).toEqual([closed, closed]);

@@ -35,12 +35,16 @@ const paidBy = (c: Context<SignedIn>) => ({ mother: String(c.get('user').id) });
 export function cardRoutes({ db, sessions, processor }: Deps): Hono {
   const r = new Hono();
   const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
-  const bindCustomer = db.prepare<[string, number, number]>('INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)');
+  const bindCustomer = db.prepare<[string, number, number]>(
+    'INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)',
+  );
   const ownCustomer = db.prepare<[string, number], number>('SELECT 1 FROM card_customers WHERE id = ? AND user_id = ?').pluck();
-  const unspent = db.prepare<[number], string>(
-    `SELECT ch.id FROM card_charges ch WHERE ch.user_id = ?
+  const unspent = db
+    .prepare<[number], string>(
+      `SELECT ch.id FROM card_charges ch WHERE ch.user_id = ?
      AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.charge_id = ch.id) ORDER BY ch.created_at DESC, ch.id DESC LIMIT 1`,
-  ).pluck();
+    )
+    .pluck();
   const pays = chargePays(db, processor);
   const cardDoor = door('card', CARD_DOOR);
   const closed = async (c: Context<SignedIn>) =>
@@ -49,9 +53,11 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
   r.on(...at('CardCharge'), limitBody(SMALL_BODY), signedIn(sessions), body('CardCharge'), async (c) => {
     const user = c.get('user');
     const { amount, currency, source, customer, description } = c.req.valid('json');
-    if (amount !== PRICE.cents || currency !== PRICE.currency || description === null) return envelope(c, 'failed', MSG.cardRequest);
+    if (amount !== PRICE.cents || currency !== PRICE.currency || description === null)
+      return envelope(c, 'failed', MSG.cardRequest);
     // A card typed now, or her own remembered one; never both, and nothing of the wrong kind.
-    if (source === null || customer === null || (source === undefined) === (customer === undefined)) return envelope(c, 'failed', MSG.cardRequest);
+    if (source === null || customer === null || (source === undefined) === (customer === undefined))
+      return envelope(c, 'failed', MSG.cardRequest);
     const refused = await closed(c);
     if (refused) return refused;
     if (customer !== undefined && !ownCustomer.get(customer, user.id)) return c.json(noSuchCustomer(customer));
@@ -60,7 +66,13 @@ export function cardRoutes({ db, sessions, processor }: Deps): Hono {
     const kept = unspent.get(user.id);
     if (kept !== undefined && (await pays(kept, user.id))) return c.json({ id: kept, status: 'succeeded' });
     const payer = customer !== undefined ? { customer } : { source: source! };
-    const made = await processor.createCharge({ amount: PRICE.cents, currency: PRICE.currency, description, metadata: paidBy(c), ...payer });
+    const made = await processor.createCharge({
+      amount: PRICE.cents,
+      currency: PRICE.currency,
+      description,
+      metadata: paidBy(c),
+      ...payer,
+    });
     if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
     bindCharge.run(made.id, user.id, Date.now());
     return c.json({ id: made.id, status: made.status });
@@ -90,7 +102,12 @@ export function chargePays(db: DB, processor: CardProcessor): (id: string, userI
   return async (id, userId) => {
     if (!hers.get(id, userId)) return false;
     const charge = await processor.retrieveCharge(id);
-    return charge !== null && charge.status === 'succeeded' && charge.amount === PRICE.cents
-      && charge.currency === PRICE.currency && !charge.refunded;
+    return (
+      charge !== null &&
+      charge.status === 'succeeded' &&
+      charge.amount === PRICE.cents &&
+      charge.currency === PRICE.currency &&
+      !charge.refunded
+    );
   };
 }

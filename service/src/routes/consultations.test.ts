@@ -13,13 +13,27 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-interface Slot { session_id: number; session_isreserved: string; session_s1: string }
+interface Slot {
+  session_id: number;
+  session_isreserved: string;
+  session_s1: string;
+}
 const profile = async (id: number) => (await s.call(`/APIS/consult/${id}`, { token })).body[0];
 const freeSlots = async (id: number): Promise<Slot[]> =>
   (await profile(id)).session.filter((slot: Slot) => slot.session_isreserved === 'غير محجوزة');
 const appointment = (sessionid: number, ticket_code: string, type = 'ticket') => ({
-  sessionid, ticket_code, type, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل',
-  momemail: 'demo@qalora.example', consultemail: 'x@y.z', year: 2030, month: 1, day: 1, hr: 10, min: 0,
+  sessionid,
+  ticket_code,
+  type,
+  title: 'سؤال عن النوم',
+  desc: 'ابني يستيقظ كثيرا في الليل',
+  momemail: 'demo@qalora.example',
+  consultemail: 'x@y.z',
+  year: 2030,
+  month: 1,
+  day: 1,
+  hr: 10,
+  min: 0,
 });
 const book = (body: object, as = token) => s.call('/APIS/AppointmentType', { token: as, json: body });
 
@@ -37,9 +51,14 @@ describe('consultants', () => {
     expect([...states].sort()).toEqual(['غير محجوزة', 'محجوزة']);
     const [slot] = (await profile(1)).session;
     expect(slot).toEqual({
-      session_id: expect.any(Number), session_s1: expect.stringMatching(/^\S+ \d{4}\/\d\d\/\d\d\*\d\d:\d\d$/),
-      session_isreserved: expect.any(String), session_start_year: expect.any(Number), session_start_month: expect.any(Number),
-      session_start_day: expect.any(Number), session_start_hour: expect.any(Number), session_start_minute: expect.any(Number),
+      session_id: expect.any(Number),
+      session_s1: expect.stringMatching(/^\S+ \d{4}\/\d\d\/\d\d\*\d\d:\d\d$/),
+      session_isreserved: expect.any(String),
+      session_start_year: expect.any(Number),
+      session_start_month: expect.any(Number),
+      session_start_day: expect.any(Number),
+      session_start_hour: expect.any(Number),
+      session_start_minute: expect.any(Number),
     });
     expect((await s.call('/APIS/consult/999')).status).toBe(404);
   });
@@ -52,10 +71,17 @@ describe('consultants', () => {
     expect(res.body.status).toBe('success');
     const reviews = (await s.call('/APIS/GetRateConslt?consualt_id=2')).body.result;
     expect(reviews).toHaveLength(before + 1);
-    expect(reviews[0]).toEqual({ stars: 4, review: 'جلسة رائعة', mom_name: 'سارة الأحمد', mom_image: 'http://localhost/Content/images/users/' });
+    expect(reviews[0]).toEqual({
+      stars: 4,
+      review: 'جلسة رائعة',
+      mom_name: 'سارة الأحمد',
+      mom_image: 'http://localhost/Content/images/users/',
+    });
 
     const broken = await s.call('/APIS/AddRateConslt', {
-      method: 'POST', token, body: '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken',
+      method: 'POST',
+      token,
+      body: '--x\r\nContent-Disposition: form-data; name="review"\r\n\r\nbroken',
       headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
     });
     expect(broken.status).toBe(400);
@@ -75,7 +101,9 @@ describe('booking', () => {
     const booked = (await profile(3)).session.find((slot: Slot) => slot.session_id === first.session_id);
     expect(booked.session_isreserved).toBe('محجوزة');
     const future = (await s.call('/APIS/SessionFuture', { token })).body.result;
-    expect(future).toContainEqual(expect.objectContaining({ session_id: first.session_id, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل' }));
+    expect(future).toContainEqual(
+      expect.objectContaining({ session_id: first.session_id, title: 'سؤال عن النوم', desc: 'ابني يستيقظ كثيرا في الليل' }),
+    );
 
     const other = await s.signUp('second@example.com');
     expect((await book(appointment(first.session_id, PREPAID_CODES[1]), other)).body).toBe('failed');
@@ -97,20 +125,33 @@ describe('booking', () => {
   });
 
   // A charge the service made for her, or one made at the processor without it (of any amount).
-  const pay = async (): Promise<string> => (await s.call('/APIS/CardCharge', {
-    token, json: { amount: 1500, currency: 'usd', source: 'tok_visa', description: 'سارة' },
-  })).body.id;
-  const payElsewhere = async (amount: number, currency: string): Promise<string> => (await s.call('/processor/v1/charges', {
-    method: 'POST', headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `amount=${amount}&currency=${currency}&source=tok_visa`,
-  })).body.id;
+  const pay = async (): Promise<string> =>
+    (
+      await s.call('/APIS/CardCharge', {
+        token,
+        json: { amount: 1500, currency: 'usd', source: 'tok_visa', description: 'سارة' },
+      })
+    ).body.id;
+  const payElsewhere = async (amount: number, currency: string): Promise<string> =>
+    (
+      await s.call('/processor/v1/charges', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${EMULATION_SECRET_KEY}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `amount=${amount}&currency=${currency}&source=tok_visa`,
+      })
+    ).body.id;
 
   it('accepts a card charge of the price made by the service for her, once', async () => {
     const [a, b] = await freeSlots(4);
     const charge = await pay();
     expect(charge).toMatch(/^ch_/);
     expect((await book(appointment(a.session_id, charge, 'stripe'))).body).toBe('success');
-    const elsewhere = [await payElsewhere(1500, 'usd'), await payElsewhere(50, 'usd'), await payElsewhere(1500, 'jpy'), await payElsewhere(150000, 'usd')];
+    const elsewhere = [
+      await payElsewhere(1500, 'usd'),
+      await payElsewhere(50, 'usd'),
+      await payElsewhere(1500, 'jpy'),
+      await payElsewhere(150000, 'usd'),
+    ];
     for (const reference of [charge, 'ch_madeup', '4242424242424242', ...elsewhere]) {
       const res = await book(appointment(b.session_id, reference, 'stripe'));
       expect(res.body).toEqual({ status: 'failed', result: expect.stringContaining('دفع') });
@@ -134,22 +175,42 @@ describe('booking', () => {
 
   it('records a call-back request and a session rating of her own appointment only', async () => {
     const [slot] = await freeSlots(7);
-    expect((await s.call('/APIS/PreReserve', { token, json: { modile: '0599123456', session_id: slot.session_id } })).status).toBe(200);
-    expect((await s.call('/APIS/PreReserve', { token, json: { modile: 'call me', session_id: slot.session_id } })).status).toBe(400);
+    expect(
+      (await s.call('/APIS/PreReserve', { token, json: { modile: '0599123456', session_id: slot.session_id } })).status,
+    ).toBe(200);
+    expect((await s.call('/APIS/PreReserve', { token, json: { modile: 'call me', session_id: slot.session_id } })).status).toBe(
+      400,
+    );
     expect(s.count('callback_requests')).toBe(1);
 
     const past = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
-    const rating = { consualt_id: past.cons_id, mom_id: 1, session_id: past.session_id, session_rate: 0, consualt_rate: 5, notes: '' };
+    const rating = {
+      consualt_id: past.cons_id,
+      mom_id: 1,
+      session_id: past.session_id,
+      session_rate: 0,
+      consualt_rate: 5,
+      notes: '',
+    };
     expect((await s.call('/APIS/RateSession', { token, json: rating })).status).toBe(200);
     const stranger = await s.signUp('stranger@example.com');
     expect((await s.call('/APIS/RateSession', { token: stranger, json: { ...rating, mom_id: 2 } })).status).toBe(403);
     expect((await s.call('/APIS/RateSession', { token, json: { ...rating, session_rate: 9 } })).status).toBe(400);
-    expect(s.db.prepare('SELECT session_rate, consultant_rate FROM session_ratings').all()).toEqual([{ session_rate: 0, consultant_rate: 5 }]);
+    expect(s.db.prepare('SELECT session_rate, consultant_rate FROM session_ratings').all()).toEqual([
+      { session_rate: 0, consultant_rate: 5 },
+    ]);
   });
 
   it('refuses to rate her session before it starts', async () => {
     const [coming] = (await s.call('/APIS/SessionFuture', { token })).body.result;
-    const rating = { consualt_id: coming.cons_id, mom_id: 1, session_id: coming.session_id, session_rate: 4, consualt_rate: 5, notes: '' };
+    const rating = {
+      consualt_id: coming.cons_id,
+      mom_id: 1,
+      session_id: coming.session_id,
+      session_rate: 4,
+      consualt_rate: 5,
+      notes: '',
+    };
     const res = await s.call('/APIS/RateSession', { token, json: rating });
     expect([res.status, res.body]).toEqual([403, { status: 'failed', result: MSG.ratingEarly }]);
     expect(s.count('session_ratings')).toBe(0);
@@ -170,7 +231,10 @@ describe('doors a stranger could lean on', () => {
   it('lets a mother add so many reviews a window, then refuses hers only', async () => {
     const before = s.count('reviews');
     for (let i = 0; i < REVIEW_DOOR.points; i++) expect((await review(token)).body.result).toBe(MSG.reviewDone);
-    expect((await review(token)).body).toEqual({ status: 'failed', result: MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60) });
+    expect((await review(token)).body).toEqual({
+      status: 'failed',
+      result: MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60),
+    });
     expect(s.count('reviews')).toBe(before + REVIEW_DOOR.points);
     expect((await review(mothers(1)[0])).body.result).toBe(MSG.reviewDone);
   });
@@ -191,7 +255,9 @@ describe('doors a stranger could lean on', () => {
     for (let i = 0; i < CODE_DOORS.address.points; i++) {
       expect((await guess('ZZZZZZZZ', guessers[i % guessers.length], '192.0.2.9')).body.result).toBe(MSG.ticketInvalid);
     }
-    expect((await guess(PREPAID_CODES[0], token, '192.0.2.9')).body.result).toBe(MSG.codesThrottled(CODE_DOORS.address.windowSeconds / 60));
+    expect((await guess(PREPAID_CODES[0], token, '192.0.2.9')).body.result).toBe(
+      MSG.codesThrottled(CODE_DOORS.address.windowSeconds / 60),
+    );
     expect((await guess(PREPAID_CODES[0], token, '192.0.2.10')).body).toBe('success');
   });
 });
@@ -202,16 +268,36 @@ describe('a bad token', () => {
     for (const [k, v] of Object.entries({ mom_id: '1', consualt_id: '2', review: 'نص', stars: '5' })) f.append(k, v);
     return f;
   };
-  const cases: [string, (t: string) => Promise<{ status: number; body: any }>, number, string?][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const cases: [string, (t: string) => Promise<{ status: number; body: any }>, number, string?][] = [
     ['AddComment', (t) => s.call('/APIS/AddComment?id=1&type=article&text=hi', { method: 'POST', token: t }), 200, 'comments'],
     ['AddFavorite', (t) => s.call('/APIS/AddFavorite?id=2', { method: 'POST', token: t }), 200, 'favorites'],
     ['AddRateConslt', (t) => s.call('/APIS/AddRateConslt', { method: 'POST', token: t, body: form() }), 200, 'reviews'],
     ['EditProfilePhoto', (t) => s.call('/APIS/EditProfilePhoto', { token: t, json: { photo_code: '/9j/4AAQ' } }), 200],
     ['SessionFuture', (t) => s.call('/APIS/SessionFuture', { token: t }), 401],
     ['SessionHistory', (t) => s.call('/APIS/SessionHistory', { token: t }), 401],
-    ['PreReserve', (t) => s.call('/APIS/PreReserve', { token: t, json: { modile: '0599123456', session_id: 1 } }), 401, 'callback_requests'],
-    ['AppointmentType', (t) => s.call('/APIS/AppointmentType', { token: t, json: appointment(1, PREPAID_CODES[5]) }), 200, 'appointments'],
-    ['RateSession', (t) => s.call('/APIS/RateSession', { token: t, json: { consualt_id: 1, mom_id: 1, session_id: 1, session_rate: 1, consualt_rate: 1, notes: '' } }), 401, 'session_ratings'],
+    [
+      'PreReserve',
+      (t) => s.call('/APIS/PreReserve', { token: t, json: { modile: '0599123456', session_id: 1 } }),
+      401,
+      'callback_requests',
+    ],
+    [
+      'AppointmentType',
+      (t) => s.call('/APIS/AppointmentType', { token: t, json: appointment(1, PREPAID_CODES[5]) }),
+      200,
+      'appointments',
+    ],
+    [
+      'RateSession',
+      (t) =>
+        s.call('/APIS/RateSession', {
+          token: t,
+          json: { consualt_id: 1, mom_id: 1, session_id: 1, session_rate: 1, consualt_rate: 1, notes: '' },
+        }),
+      401,
+      'session_ratings',
+    ],
   ];
   it.each(cases)('is refused by %s in its own shape', async (_name, send, http, table) => {
     const before = table ? s.count(table) : 0;

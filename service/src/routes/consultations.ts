@@ -55,7 +55,9 @@ export function consultationRoutes({ db, settings, sessions, processor }: Deps):
   const featured = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
   r.on(...at('consultsFeature'), (c) => c.json(featured.all() satisfies AnswerOf<'consultsFeature'>));
 
-  const byCategory = db.prepare<[number, number, number], ConsultantRow>(`${CONSULTANT} WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`);
+  const byCategory = db.prepare<[number, number, number], ConsultantRow>(
+    `${CONSULTANT} WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+  );
   r.on(...at('consproblems'), query('consproblems'), (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
@@ -101,7 +103,8 @@ export function consultationRoutes({ db, settings, sessions, processor }: Deps):
     if (consultantId === null || !consultantExists.get(consultantId)) return envelope(c, 'failed', MSG.consultantMissing);
     if (review === null) return envelope(c, 'failed', MSG.reviewText);
     if (stars === null) return envelope(c, 'failed', MSG.reviewStars);
-    if (!(await reviewDoor.pass(String(user.id)))) return envelope(c, 'failed', MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60));
+    if (!(await reviewDoor.pass(String(user.id))))
+      return envelope(c, 'failed', MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60));
     addReview.run(consultantId, user.id, stars, review, Date.now());
     return envelope(c, 'success', MSG.reviewDone);
   });
@@ -127,9 +130,11 @@ export function consultationRoutes({ db, settings, sessions, processor }: Deps):
     'SELECT user_id, prepaid_code_id, charge_id FROM appointments WHERE slot_id = ?',
   );
   // A code is kept as its keyed digest, or, when it was made before codes were keyed, as its bare one.
-  const codeOf = db.prepare<[string, string], number>(
-    'SELECT id FROM prepaid_codes WHERE (keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?)',
-  ).pluck();
+  const codeOf = db
+    .prepare<[string, string], number>(
+      'SELECT id FROM prepaid_codes WHERE (keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?)',
+    )
+    .pluck();
   const codeDigests = (code: string) => [keyedHash(settings.codeSecret, code), sha256(code)] as const;
   const codeUsed = db.prepare<[number], number>('SELECT 1 FROM appointments WHERE prepaid_code_id = ?').pluck();
   const chargeUsed = db.prepare<[string], number>('SELECT 1 FROM appointments WHERE charge_id = ?').pluck();
@@ -142,11 +147,13 @@ export function consultationRoutes({ db, settings, sessions, processor }: Deps):
   // Checks and inserts under one write lock: of two requests for one slot exactly one succeeds.
   const book = db.transaction(
     (slotId: number, userId: number, title: string, summary: string, type: Payment, reference: string): Outcome => {
-      const codeId = type === 'ticket' ? codeOf.get(...codeDigests(reference.toUpperCase())) ?? null : null;
+      const codeId = type === 'ticket' ? (codeOf.get(...codeDigests(reference.toUpperCase())) ?? null) : null;
       const holder = slotHolder.get(slotId);
       // Her own booking of the slot with this payment, asked for again when its answer was lost: it stands.
       if (holder) {
-        const again = holder.user_id === userId && (type === 'ticket' ? codeId !== null && holder.prepaid_code_id === codeId : holder.charge_id === reference);
+        const again =
+          holder.user_id === userId &&
+          (type === 'ticket' ? codeId !== null && holder.prepaid_code_id === codeId : holder.charge_id === reference);
         return again ? 'success' : 'failed';
       }
       if (type === 'ticket' ? codeId === null || codeUsed.get(codeId) : chargeUsed.get(reference)) return 'payment';

@@ -36,10 +36,21 @@ describe('article pages', () => {
       const [first] = (await s.call(`/APIS/articlecat?id=${id}&offset=0&pagesize=10`)).body;
       counts.push([first.arc_name, first.totalcount]);
     }
-    expect(counts).toEqual([['أنشطة وألعاب', 8], ['التغذية', 25], ['الأسرة والعلاقات', 6], ['نمو الطفل', 14]]);
+    expect(counts).toEqual([
+      ['أنشطة وألعاب', 8],
+      ['التغذية', 25],
+      ['الأسرة والعلاقات', 6],
+      ['نمو الطفل', 14],
+    ]);
     const newest = (await s.call('/APIS/articles?offset=0&pagesize=10')).body;
     expect(newest).toHaveLength(10);
-    expect(newest[0]).toEqual({ ar_id: expect.any(Number), ar_image: expect.any(String), ar_cat_name: expect.any(String), ar_title: expect.any(String), ar_date: expect.any(String) });
+    expect(newest[0]).toEqual({
+      ar_id: expect.any(Number),
+      ar_image: expect.any(String),
+      ar_cat_name: expect.any(String),
+      ar_title: expect.any(String),
+      ar_date: expect.any(String),
+    });
     const fresh = newest.filter((r: { ar_date: string }) => Date.now() - publishedAt(r.ar_date) < FIVE_DAYS);
     expect(fresh.length).toBeGreaterThanOrEqual(3);
   });
@@ -68,7 +79,12 @@ describe('article screen', () => {
     }
     expect(states).toEqual(['yes', 'no', 'no', 'no']);
     const record = (await s.call('/APIS/article/5', { token: mine })).body;
-    expect(record).toMatchObject({ ar_id: 5, ar_title: expect.any(String), ar_day: expect.any(Number), ar_month: expect.any(Number) });
+    expect(record).toMatchObject({
+      ar_id: 5,
+      ar_title: expect.any(String),
+      ar_day: expect.any(Number),
+      ar_month: expect.any(Number),
+    });
   });
 
   it('stores a comment exactly as typed and lists it with its author', async () => {
@@ -79,7 +95,10 @@ describe('article screen', () => {
     const list = (await s.call('/APIS/AllComments?id=3&type=article')).body;
     expect(list.status).toBe('success');
     expect(list.result.at(-1)).toEqual({
-      mom_image: 'http://localhost/Content/images/users/', CommentText: text, CDate: expect.stringMatching(/^\d{4}\/\d\d\/\d\d$/), mom: 'سارة الأحمد',
+      mom_image: 'http://localhost/Content/images/users/',
+      CommentText: text,
+      CDate: expect.stringMatching(/^\d{4}\/\d\d\/\d\d$/),
+      mom: 'سارة الأحمد',
     });
     expect(list.result.length).toBeGreaterThan(1);
   });
@@ -89,7 +108,10 @@ describe('article screen', () => {
     const comment = (token: string) => s.call('/APIS/AddComment?id=3&type=article&text=شكرا', { method: 'POST', token });
     const before = s.count('comments');
     for (let i = 0; i < COMMENT_DOOR.points; i++) expect((await comment(mine)).body.result).toBe(MSG.commentDone);
-    expect((await comment(mine)).body).toEqual({ status: 'failed', result: MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60) });
+    expect((await comment(mine)).body).toEqual({
+      status: 'failed',
+      result: MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60),
+    });
     expect(s.count('comments')).toBe(before + COMMENT_DOOR.points);
     expect((await comment(other)).body.result).toBe(MSG.commentDone);
   });
@@ -115,7 +137,11 @@ describe('article screen', () => {
 
   it('always has a section for the home card, with an absolute picture address', async () => {
     const res = (await s.call('/APIS/GetSections')).body;
-    expect(res.result[0]).toEqual({ image: expect.stringMatching(/^http:\/\/localhost\/Content\/images\//), title: expect.any(String), description: expect.any(String) });
+    expect(res.result[0]).toEqual({
+      image: expect.stringMatching(/^http:\/\/localhost\/Content\/images\//),
+      title: expect.any(String),
+      description: expect.any(String),
+    });
   });
 });
 

@@ -70,7 +70,9 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
     const { offset, pagesize } = c.req.valid('query');
     if (offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
     const rows = newest.all(pagesize, offset);
-    return c.json(rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articles'>);
+    return c.json(
+      rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articles'>,
+    );
   });
 
   const categoryPage = db.prepare<[number, number, number], CategoryRow>(
@@ -83,7 +85,9 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
     const rows = categoryPage.all(category, pagesize, offset);
-    return c.json(rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articlecat'>);
+    return c.json(
+      rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articlecat'>,
+    );
   });
 
   const article = db.prepare<[number | null], ArticleRow>(
@@ -150,7 +154,8 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
     if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
     if (text === null) return envelope(c, 'failed', MSG.commentText);
     const user = c.get('user');
-    if (!(await commentDoor.pass(String(user.id)))) return envelope(c, 'failed', MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60));
+    if (!(await commentDoor.pass(String(user.id))))
+      return envelope(c, 'failed', MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60));
     addComment.run(articleId, user.id, text, Date.now());
     return envelope(c, 'success', MSG.commentDone);
   });
