@@ -113,3 +113,21 @@ export async function processorOnItsOwnPort() {
 }
 
 export type ProcessorServer = Awaited<ReturnType<typeof processorOnItsOwnPort>>;
+
+export type PaymentKind = 'ticket' | 'stripe';
+
+/** An appointment request as the app sends it, for the slot, paid by the code or the charge. */
+export const appointmentBody = (sessionid: number, ticket_code: string, type: PaymentKind) => ({
+  sessionid,
+  ticket_code,
+  type,
+  title: 'سؤال عن النوم',
+  desc: 'ابني يستيقظ كثيرا في الليل',
+  momemail: 'demo@qalora.example',
+  consultemail: 'x@y.z',
+  year: 2030,
+  month: 1,
+  day: 1,
+  hr: 10,
+  min: 0,
+});

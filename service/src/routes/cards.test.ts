@@ -6,7 +6,15 @@ import { DEVELOPMENT_PROCESSOR_KEY } from '../../../contract/keys.ts';
 import { MSG } from '../messages.ts';
 import { EMULATION_SECRET_KEY } from '../processorKeys.ts';
 import { CARD_DOOR } from './cards.ts';
-import { freshService, PREPAID_CODES, processorOnItsOwnPort, type ProcessorServer, type TestService } from '../testing.ts';
+import {
+  freshService,
+  PREPAID_CODES,
+  processorOnItsOwnPort,
+  type ProcessorServer,
+  type TestService,
+  appointmentBody,
+  type PaymentKind,
+} from '../testing.ts';
 
 // Card payments as the app makes them: the card becomes a token at the processor, and the service
 // charges the token, or keeps the card for her as a customer, with its secret key. The same cases
@@ -47,20 +55,8 @@ const WAYS: [string, () => Promise<Way>][] = [
 ];
 
 const CARD = { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '314', name: '1' };
-const appointment = (sessionid: number, ticket_code: string, type = 'stripe') => ({
-  sessionid,
-  ticket_code,
-  type,
-  title: 'سؤال عن النوم',
-  desc: 'ابني يستيقظ كثيرا في الليل',
-  momemail: 'demo@qalora.example',
-  consultemail: 'x@y.z',
-  year: 2030,
-  month: 1,
-  day: 1,
-  hr: 10,
-  min: 0,
-});
+const appointment = (sessionid: number, reference: string, type: PaymentKind = 'stripe') =>
+  appointmentBody(sessionid, reference, type);
 
 describe.each(WAYS)('card payments through %s', (_, connect) => {
   let way: Way;
