@@ -74,6 +74,8 @@ test('a booking whose request fails at once: after the error, the page is there 
   await alert.locator('button').click();
   await expect(alert).toHaveCount(0);
   await expect(page.locator('.waiting-overlay')).toHaveCount(0);
-  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'ارسل' })).toBeVisible();
+  // Nothing around her form is left hidden from assistive technology.
+  const send = shownPage(page).getByText('ارسل', { exact: true });
+  await expect(send).toBeVisible();
+  await expect.poll(() => send.evaluate((button) => button.closest('[aria-hidden="true"]') === null)).toBe(true);
 });
