@@ -21,7 +21,7 @@ import { fitting } from '../../contract/records';
 import { STORED } from '../services/storedSchemas';
 import { createContext, type AppContext } from './context';
 import { CATALOGUE_KEYS, CORRUPT_TEXTS, ITEM_ID } from './corruptStore';
-import { createTestApp, memoryStorage, settle } from '../platform/fakeContext';
+import { createTestApp, memoryStorage, MOTHER, settle } from '../platform/fakeContext';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 import { onPlatformReady } from './startup';
 
@@ -128,8 +128,7 @@ describe.each(CORRUPT_TEXTS)('every key of the store holding $what', ({ text }) 
 });
 
 it('sees what the store holds: a stored mother is signed in, one whose picture is a number is not', async () => {
-  const mother = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: 'p.jpg' };
-  const signedIn = await start({ user: JSON.stringify(mother) }, 'tabs.main', false);
-  const odd = await start({ user: JSON.stringify({ ...mother, us_image: 7 }) }, 'tabs.main', false);
+  const signedIn = await start({ user: JSON.stringify(MOTHER) }, 'tabs.main', false);
+  const odd = await start({ user: JSON.stringify({ ...MOTHER, us_image: 7 }) }, 'tabs.main', false);
   expect([signedIn.menu[0], odd.menu[0]]).toEqual(['الصفحة الشخصية', 'تسجيل الدخول']);
 });

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../platform/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { Login } from '../services/login';
 import { NavCtrl, RATING_TITLE } from './NavCtrl';
 
-const USER = {
-  token: 'tok',
-  us_id: 4,
-  us_name: 'هدى',
-  us_email: 'huda@x.test',
-  us_image: 'https://c.test/Content/images/users/4.jpg',
-};
 const SIGNED_OUT = ['تسجيل الدخول', 'مشاركة التطبيق'];
 const SIGNED_IN = ['الصفحة الشخصية', 'مشاركة التطبيق', 'تسجيل الخروج'];
 const anchor = {} as Element;
@@ -26,15 +19,15 @@ describe('header menu', () => {
     expect(overlays.menuTexts()).toEqual(SIGNED_OUT);
     expect(overlays.menus[0].anchor).toBe(anchor);
 
-    service.answer('login', { status: 'success', result: USER });
-    Login(ctx, { name: 'huda@x.test', pwd: 'pw' });
+    service.answer('login', { status: 'success', result: MOTHER });
+    Login(ctx, { name: MOTHER.us_email, pwd: 'pw' });
     await settle();
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_IN);
     overlays.tap('تسجيل الخروج');
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_OUT);
-    Login(ctx, { name: 'huda@x.test', pwd: 'pw' });
+    Login(ctx, { name: MOTHER.us_email, pwd: 'pw' });
     await settle();
     navCtrl.openMenu(anchor);
     expect(overlays.menuTexts()).toEqual(SIGNED_IN);
@@ -44,7 +37,7 @@ describe('header menu', () => {
     ['الصفحة الشخصية', 'profile'],
     ['تسجيل الدخول', 'login'],
   ] as const)('"%s" closes the menu and opens %s', (text, route) => {
-    const { navCtrl, overlays, nav } = start(route === 'profile' ? { user: USER } : {});
+    const { navCtrl, overlays, nav } = start(route === 'profile' ? { user: MOTHER } : {});
     navCtrl.openMenu(anchor);
     overlays.tap(text);
     expect(overlays.menus[0].closed).toBe(true);
@@ -84,8 +77,8 @@ describe('logout', () => {
       consproblems3: [],
     };
     const { ctx, navCtrl, overlays, nav, storage, platform, service } = start({
-      user: USER,
-      token: 'tok',
+      user: MOTHER,
+      token: MOTHER.token,
       customerId: 'cus_1',
       ...kept,
     });

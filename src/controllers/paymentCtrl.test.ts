@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
-import { BOOKED_SLOT as SLOT, createTestApp, settle, type TestApp } from '../platform/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, MOTHER, settle, type TestApp } from '../platform/fakeContext';
 import { SOMETHING_FAILED } from '../services/alert';
 import { CHARGE_REFUSED } from '../../contract/endpoints';
 import { bookingDetails, paymentCtrl } from './paymentCtrl';
 import { sessionCtrl } from './sessionCtrl';
 
-const USER = { token: 'tok-1', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
+/** Her address as she typed it at sign-in, not as her record spells it. */
+const TYPED = MOTHER.us_email.toUpperCase();
 const CONSULTANT = { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg', cons_bio: '', cons_email: 'layla@qalora.example' };
 const PUSH_URL = 'https://app.test/push/notifications';
 /** The success popup's body: its first line, then what she has booked. */
@@ -17,9 +18,9 @@ function openSummary(stored: Record<string, unknown> = {}, app?: TestApp) {
     app ??
     createTestApp({
       stored: {
-        token: 'tok-1',
-        user: USER,
-        email: 'Sara@Example.org',
+        token: MOTHER.token,
+        user: MOTHER,
+        email: TYPED,
         consData: CONSULTANT,
         pushToken: 'device-1',
         type: 'ticket',
@@ -66,7 +67,7 @@ describe('paymentCtrl', () => {
       ['start', 'G-DEVELOPMENT'],
       ['view', 'Appointment'],
       ['start', 'G-DEVELOPMENT'],
-      ['event', 'Appointment', 'layla@qalora.example', 'Sara@Example.org'],
+      ['event', 'Appointment', 'layla@qalora.example', TYPED],
     ]);
     expect(trackers.mobile).toEqual([
       ['event', 'select_content', { content_type: 'page_view', item_id: 'Consultation Summary' }],
@@ -81,10 +82,10 @@ describe('paymentCtrl', () => {
     const [call] = app.service.callsTo('AppointmentType');
     expect([call.url, call.init.headers]).toEqual([
       'https://app.test/APIS/AppointmentType',
-      { token: 'tok-1', 'Content-Type': 'application/json' },
+      { token: MOTHER.token, 'Content-Type': 'application/json' },
     ]);
     expect(call.init.body).toBe(
-      '{"sessionid":41,"ticket_code":"AB7Q4TMD","type":"ticket","title":"","desc":"","momemail":"sara@example.org",' +
+      `{"sessionid":41,"ticket_code":"AB7Q4TMD","type":"ticket","title":"","desc":"","momemail":"${MOTHER.us_email}",` +
         '"consultemail":"layla@qalora.example","year":2026,"month":12,"day":27,"hr":10,"min":30}',
     );
   });
@@ -164,7 +165,10 @@ describe('paymentCtrl', () => {
     });
 
     it('a kept draft of the wrong kind counts as none', () => {
-      const app = createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.payment' });
+      const app = createTestApp({
+        stored: { token: MOTHER.token, user: MOTHER, consData: CONSULTANT },
+        route: 'tabs.consult.payment',
+      });
       app.parts.navigationStore.setItem('navigation', JSON.stringify({ draft: { title: 3, desc: 'يستيقظ' } }));
       expect({ ...openSummary({}, { ...app, ctx: createContext(app.parts) }).screen.Message }).toEqual({ title: '', desc: '' });
     });
@@ -299,7 +303,7 @@ describe('paymentCtrl', () => {
     }
   }
   const cardApp = () =>
-    createTestApp({ stored: { token: 'tok-1', user: USER, consData: CONSULTANT }, route: 'tabs.consult.session' });
+    createTestApp({ stored: { token: MOTHER.token, user: MOTHER, consData: CONSULTANT }, route: 'tabs.consult.session' });
 
   it('a card charge refused for a taken slot pays for her next booking, and only a confirmed booking spends it', async () => {
     const app = cardApp();

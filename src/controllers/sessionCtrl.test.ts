@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../platform/fakeContext';
+import { BOOKED_SLOT as SLOT, createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import { SOMETHING_FAILED } from '../services/alert';
-import type { SlotRecord } from '../services/records';
 import { CARD_TYPES, numberFitsType, sessionCtrl } from './sessionCtrl';
 
-const SLOT: SlotRecord = {
-  session_id: 41,
-  session_s1: 'الأحد 2026/12/27*10:00',
-  session_isreserved: 'غير محجوزة',
-  session_start_year: 2026,
-  session_start_month: 12,
-  session_start_day: 27,
-  session_start_hour: 10,
-  session_start_minute: 0,
-};
-
-const USER = { token: 'stored-token', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
 const LAST_MONTH = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
 /** A card remembered this month, expiring at the end of it. */
 const REMEMBERED = {
@@ -26,7 +13,7 @@ const REMEMBERED = {
 };
 
 function openScreen(stored: Record<string, unknown> = {}, secure: Record<string, unknown> = {}) {
-  const app = createTestApp({ stored: { token: 'stored-token', user: USER, ...stored }, route: 'tabs.consult.session' });
+  const app = createTestApp({ stored: { token: MOTHER.token, user: MOTHER, ...stored }, route: 'tabs.consult.session' });
   for (const [key, value] of Object.entries(secure))
     app.platform.fakes.secure.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   app.ctx.data.setsession_id(SLOT);
@@ -60,7 +47,7 @@ describe('sessionCtrl', () => {
     const { screen } = openScreen({ consData: { cons_id: 3, cons_name: 'د. ليلى حسن', cons_pic: 'c.jpg' } });
     expect(screen.details.map((detail) => [detail.label, detail.value])).toEqual([
       ['الاستشاري', 'د. ليلى حسن'],
-      ['الموعد', 'الأحد 2026/12/27 الساعة 10:00'],
+      ['الموعد', 'الأحد 2026/12/27 الساعة 10:30'],
       ['السعر', '15 دولار'],
     ]);
   });
@@ -116,7 +103,7 @@ describe('sessionCtrl', () => {
     it('unticking it opens the sheet too, leaves the others, and charges nothing', async () => {
       const { screen, platform } = openScreen(
         {},
-        { _cardInformation: REMEMBERED, customerId: 'cus_1', unspentCharges: { 7: 'ch_kept' } },
+        { _cardInformation: REMEMBERED, customerId: 'cus_1', unspentCharges: { [MOTHER.us_id]: 'ch_kept' } },
       );
       screen.check.copoun = true;
       await screen.CheckChange(3);
@@ -146,7 +133,7 @@ describe('sessionCtrl', () => {
       ]);
       if (charges) {
         expect(platform.fakes.processor.calls).toEqual([
-          { operation: 'charge', request: { amount: 1500, currency: 'usd', customer: 'cus_1', description: 'سارة الأحمد' } },
+          { operation: 'charge', request: { amount: 1500, currency: 'usd', customer: 'cus_1', description: MOTHER.us_name } },
         ]);
         expect(nav.moves).toEqual([['go', 'tabs.consult.payment']]);
       }
@@ -234,10 +221,10 @@ describe('sessionCtrl', () => {
       fillForm(screen);
       screen.card.cardType = 'MasterCard';
       await screen.makeStripePayment(screen.card);
-      const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvc: '314', name: '7' };
+      const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvc: '314', name: String(MOTHER.us_id) };
       expect(processor.calls).toEqual([
-        { operation: 'charge', request: { amount: 1500, currency: 'usd', card, description: 'سارة الأحمد' } },
-        { operation: 'customer', request: { description: 'سارة الأحمد', card } },
+        { operation: 'charge', request: { amount: 1500, currency: 'usd', card, description: MOTHER.us_name } },
+        { operation: 'customer', request: { description: MOTHER.us_name, card } },
       ]);
       expect(Object.keys(processor.charges()[0])).toEqual(['amount', 'currency', 'card', 'description']);
       expect(overlays.waiting).toEqual(['show', 'hide']);
@@ -248,7 +235,7 @@ describe('sessionCtrl', () => {
       await settle();
       expect(Object.fromEntries(platform.fakes.secure)).toEqual({
         code: 'ch_1',
-        unspentCharges: '{"7":"ch_1"}',
+        unspentCharges: JSON.stringify({ [MOTHER.us_id]: 'ch_1' }),
         _cardInformation: '{"cardType":"MasterCard","amount":15,"exp_month":"12","exp_year":"30"}',
         customerId: 'cus_9',
       });
@@ -332,7 +319,7 @@ describe('sessionCtrl', () => {
     });
 
     it("her charge that no booking has used pays at once when she ticks the card option; another mother's does not", async () => {
-      const kept = { unspentCharges: { 7: 'ch_kept', 9: 'ch_other' }, code: 'AB7Q4TMD' };
+      const kept = { unspentCharges: { [MOTHER.us_id]: 'ch_kept', 9: 'ch_other' }, code: 'AB7Q4TMD' };
       const { screen, platform, storage, nav } = openScreen({ type: 'ticket' }, kept);
       screen.check.pay = true;
       await screen.CheckChange(3);
@@ -343,7 +330,7 @@ describe('sessionCtrl', () => {
       ]);
       expect([await platform.protectedStore.get('code'), storage.items.get('type')]).toEqual(['ch_kept', '"stripe"']);
 
-      const other = openScreen({ user: { ...USER, us_id: 5 } }, { unspentCharges: { 7: 'ch_kept' } });
+      const other = openScreen({ user: { ...MOTHER, us_id: 5 } }, { unspentCharges: { [MOTHER.us_id]: 'ch_kept' } });
       other.screen.check.pay = true;
       await other.screen.CheckChange(3);
       expect([other.screen.cardSheet.shown, other.nav.moves]).toEqual([true, []]);
@@ -352,7 +339,7 @@ describe('sessionCtrl', () => {
 
   describe('a card payment already made', () => {
     it.each([
-      ['hers, that no booking has used: the screen says it is paid', { 7: 'ch_kept' }, true],
+      ['hers, that no booking has used: the screen says it is paid', { [MOTHER.us_id]: 'ch_kept' }, true],
       ["another mother's: nothing is said", { 9: 'ch_other' }, false],
       ['none', {}, false],
     ])('%s', async (_, unspentCharges, paid) => {
@@ -364,7 +351,7 @@ describe('sessionCtrl', () => {
     it('the way on goes to the summary with her charge as the payment, once for two presses, and charges nothing', async () => {
       const { screen, platform, storage, nav } = openScreen(
         { type: 'ticket' },
-        { unspentCharges: { 7: 'ch_kept' }, code: 'AB7Q4TMD' },
+        { unspentCharges: { [MOTHER.us_id]: 'ch_kept' }, code: 'AB7Q4TMD' },
       );
       await settle();
       await Promise.all([screen.goOnPaid(), screen.goOnPaid()]);
@@ -432,8 +419,8 @@ describe('sessionCtrl', () => {
       expect(posts.map((c) => [c.url, c.init.headers, c.init.body])).toEqual([
         [
           'https://app.test/APIS/PreReserve',
-          { token: 'stored-token', 'Content-Type': 'application/json' },
-          '{"modile":"0599 123 456","session_id":41}',
+          { token: MOTHER.token, 'Content-Type': 'application/json' },
+          JSON.stringify({ modile: '0599 123 456', session_id: SLOT.session_id }),
         ],
       ]);
       expect(trackers.mobile).toEqual([

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../app/context';
-import { createTestApp, memoryStorage, settle, type TestApp } from '../platform/fakeContext';
+import { createTestApp, memoryStorage, MOTHER, settle, type TestApp } from '../platform/fakeContext';
 import type { RouteName } from '../app/routeNames';
 
-const MOTHER = {
-  token: 'tok-7',
-  us_id: 7,
-  us_name: 'سارة',
-  us_email: 'sara@x.test',
-  us_image: 'https://c.test/u7.jpg',
-  us_city: 'رام الله',
-};
+// Her record with a field past the five, which signing in keeps and a change leaves out.
+const WITH_CITY = { ...MOTHER, us_city: 'رام الله' };
+/** Her address as she typed it, not as her record spells it. */
+const TYPED = MOTHER.us_email.toUpperCase();
 const NOBODY_SHOWN = { image: 'img/avatar.jpg', name: '', email: '' };
 
 const stored = ({ storage }: TestApp, key: string): unknown => JSON.parse(storage.items.get(key) ?? 'null');
@@ -37,20 +33,20 @@ describe('Account', () => {
   ])('signs in %s, keeping the whole record and the address as typed', (_, reopen, order) => {
     const app = createTestApp();
     const writes = recordWrites(app);
-    app.ctx.account.signIn(MOTHER, 'Sara@X.test', reopen);
+    app.ctx.account.signIn(WITH_CITY, TYPED, reopen);
     expect(writes).toEqual(order);
-    expect([stored(app, 'token'), stored(app, 'user'), stored(app, 'email')]).toEqual(['tok-7', MOTHER, 'Sara@X.test']);
-    expect(app.ctx.account.mother()).toEqual(MOTHER);
-    expect(app.ctx.currentUser.get()).toEqual(MOTHER);
-    expect(app.ctx.usImg.getUser()).toEqual({ image: MOTHER.us_image, name: 'سارة', email: 'sara@x.test' });
+    expect([stored(app, 'token'), stored(app, 'user'), stored(app, 'email')]).toEqual([MOTHER.token, WITH_CITY, TYPED]);
+    expect(app.ctx.account.mother()).toEqual(WITH_CITY);
+    expect(app.ctx.currentUser.get()).toEqual(WITH_CITY);
+    expect(app.ctx.usImg.getUser()).toEqual({ image: MOTHER.us_image, name: MOTHER.us_name, email: MOTHER.us_email });
   });
 
   it('signs out: her session, payment data and fetched answers go, the rest stays, the home tab opens afresh', async () => {
-    const kept = { email: 'Sara@X.test', country: 'Jordan', dial_code: '+962', Tutorial: true };
-    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7', customerId: 'cus_1', ...kept } });
+    const kept = { email: TYPED, country: 'Jordan', dial_code: '+962', Tutorial: true };
+    const app = createTestApp({ stored: { user: WITH_CITY, token: MOTHER.token, customerId: 'cus_1', ...kept } });
     const secure = app.platform.fakes.secure;
     for (const key of ['code', '_cardInformation', 'customerId']) secure.set(key, 'kept');
-    secure.set('unspentCharges', '{"7":"ch_kept"}');
+    secure.set('unspentCharges', JSON.stringify({ [MOTHER.us_id]: 'ch_kept' }));
     app.service.answer('SessionFuture', { status: 'success', result: [] });
     await app.ctx.api.SessionFuture();
 
@@ -66,7 +62,7 @@ describe('Account', () => {
   });
 
   it('signs out all the same when the protected store refuses, and logs each refusal', async () => {
-    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7' } });
+    const app = createTestApp({ stored: { user: WITH_CITY, token: MOTHER.token } });
     app.platform.protectedStore.remove = () => Promise.reject(new Error('locked'));
     app.ctx.account.signOut();
     await settle();
@@ -79,15 +75,15 @@ describe('Account', () => {
     ['name', { us_name: 'سارة أحمد' }],
     ['picture and name', { us_image: 'data:image/jpeg;base64,/9j/BBBB', us_name: 'سارة أحمد' }],
   ])('a change of %s reaches the store, the slot and the shown user together, as the five fields', (_, changes) => {
-    const app = createTestApp({ stored: { user: MOTHER, token: 'tok-7' } });
+    const app = createTestApp({ stored: { user: WITH_CITY, token: MOTHER.token } });
     const shown = app.ctx.usImg.getUser();
     const writes = recordWrites(app);
     app.ctx.account.update(changes);
-    const five = { token: 'tok-7', us_id: 7, us_name: 'سارة', us_email: 'sara@x.test', us_image: MOTHER.us_image, ...changes };
+    const five = { ...MOTHER, ...changes };
     expect(writes).toEqual(['store user', 'slot filled']);
     expect(stored(app, 'user')).toEqual(five);
     expect(app.ctx.currentUser.get()).toEqual(five);
-    expect(shown).toEqual({ image: five.us_image, name: five.us_name, email: 'sara@x.test' });
+    expect(shown).toEqual({ image: five.us_image, name: five.us_name, email: MOTHER.us_email });
   });
 
   it('a change with nobody signed in writes nothing', () => {
@@ -98,14 +94,17 @@ describe('Account', () => {
   });
 
   it.each([
-    ['no token', JSON.stringify({ ...MOTHER, token: undefined })],
-    ['a picture that is no text', JSON.stringify({ ...MOTHER, us_image: 4 })],
-    ['an empty id', JSON.stringify({ ...MOTHER, us_id: '' })],
+    ['no token', JSON.stringify({ ...WITH_CITY, token: undefined })],
+    ['a picture that is no text', JSON.stringify({ ...WITH_CITY, us_image: 4 })],
+    ['an empty id', JSON.stringify({ ...WITH_CITY, us_id: '' })],
     ['a text', '"sara"'],
-    ['a list', JSON.stringify([MOTHER])],
+    ['a list', JSON.stringify([WITH_CITY])],
     ['no JSON', '{broken'],
   ])('a stored user with %s is nobody signed in, from the start', (_, text) => {
-    const ctx = createContext({ ...createTestApp().parts, storage: memoryStorage({ user: text, token: '"tok-7"' }) });
+    const ctx = createContext({
+      ...createTestApp().parts,
+      storage: memoryStorage({ user: text, token: JSON.stringify(MOTHER.token) }),
+    });
     expect([ctx.account.mother(), ctx.currentUser.isSignedIn(), ctx.usImg.getUser()]).toEqual([null, false, NOBODY_SHOWN]);
   });
 });

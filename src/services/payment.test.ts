@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../platform/fakeContext';
+import { createTestApp, MOTHER, settle } from '../platform/fakeContext';
 import type { ProcessorAnswer } from '../platform/ports';
 import {
   cardCustomer,
@@ -14,11 +14,10 @@ import {
   type PaymentContext,
 } from './payment';
 
-const MOTHER = { token: 'tok', us_id: 7, us_name: 'سارة الأحمد', us_email: 'sara@example.org', us_image: '' };
 const REMEMBERED = { cardType: 'Visa', amount: 15, exp_month: '12', exp_year: '30' };
 const TYPED = { ...REMEMBERED, number: '4242424242424242', cvc: '314' };
 /** The typed card as the processor is given it, in her name. */
-const SENT_CARD = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvc: '314', name: '7' };
+const SENT_CARD = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvc: '314', name: String(MOTHER.us_id) };
 
 describe('a remembered card may be charged without the form', () => {
   const now = new Date(2026, 11, 23);
@@ -150,7 +149,7 @@ describe('a card payment', () => {
     processor.answer = answer;
     const payment = cardPayment(ctx, MOTHER);
     expect(await payment.charge(processor, { customer: 'cus_1' })).toEqual(outcome);
-    expect(processor.charges()).toEqual([{ amount: 1500, currency: 'usd', customer: 'cus_1', description: 'سارة الأحمد' }]);
+    expect(processor.charges()).toEqual([{ amount: 1500, currency: 'usd', customer: 'cus_1', description: MOTHER.us_name }]);
     expect(failures).toEqual(failed);
     expect(await payment.reusable()).toBe(outcome.kind === 'paid' ? outcome.chargeId : null);
   });
@@ -159,7 +158,7 @@ describe('a card payment', () => {
     const { ctx } = createTestApp();
     await keepUnspentCharge(ctx, 9, 'ch_other');
     expect(await cardPayment(ctx, MOTHER).reusable()).toBeNull();
-    await keepUnspentCharge(ctx, 7, 'ch_kept');
+    await keepUnspentCharge(ctx, MOTHER.us_id, 'ch_kept');
     expect([await cardPayment(ctx, MOTHER).reusable(), await cardPayment(ctx, null).reusable()]).toEqual(['ch_kept', null]);
   });
 
@@ -183,10 +182,10 @@ describe('a card payment', () => {
       const payer = (await payment.payer(TYPED))!;
       await payment.keep(processor, 'ch_1', TYPED, payer);
       expect(Object.fromEntries(platform.fakes.secure)).toEqual({
-        unspentCharges: '{"7":"ch_1"}',
+        unspentCharges: JSON.stringify({ [MOTHER.us_id]: 'ch_1' }),
         _cardInformation: '{"cardType":"Visa","amount":15,"exp_month":"12","exp_year":"30"}',
       });
-      expect(processor.calls).toEqual([{ operation: 'customer', request: { description: 'سارة الأحمد', card: SENT_CARD } }]);
+      expect(processor.calls).toEqual([{ operation: 'customer', request: { description: MOTHER.us_name, card: SENT_CARD } }]);
       answerCustomer();
       await settle();
       expect([platform.fakes.secure.get('customerId'), failures]).toEqual([customerId, failed]);

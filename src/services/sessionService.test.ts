@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CORRUPT_TEXTS } from '../app/corruptStore';
-import { memoryStorage } from '../platform/fakeContext';
+import { memoryStorage, MOTHER } from '../platform/fakeContext';
 import { Article, listOf } from '../../contract/records';
 import { itemKey, type FixedKey, type StoredValues } from './keys';
 import type { ArticleRecord } from './records';
 import { createSessionService, isOffline } from './sessionService';
 import { STORED } from './storedSchemas';
 
-const MOTHER = { token: 't', us_id: 1, us_name: 'سارة', us_email: 's@x', us_image: 'a' };
 const CONSULTANT = { cons_id: 64, cons_name: 'د. ريم', cons_pic: 'p.jpg', cons_bio: '' };
 const ARTICLE: ArticleRecord = { ar_id: 9, ar_title: 'ب', ar_image: 'b.jpg' };
 
@@ -119,7 +118,7 @@ describe('sessionService', () => {
     const read = store.get('user');
     if (!read) throw new Error('expected a record');
     read.us_name = 'changed';
-    expect(store.get('user')).toMatchObject({ us_name: 'سارة' });
+    expect(store.get('user')).toMatchObject({ us_name: MOTHER.us_name });
   });
 
   it('forms per-item keys without a separator, distinct from the fixed key of the same prefix', () => {
