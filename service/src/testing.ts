@@ -114,10 +114,8 @@ export async function processorOnItsOwnPort() {
 
 export type ProcessorServer = Awaited<ReturnType<typeof processorOnItsOwnPort>>;
 
-export type PaymentKind = 'ticket' | 'stripe';
-
 /** An appointment request as the app sends it, for the slot, paid by the code or the charge. */
-export const appointmentBody = (sessionid: number, ticket_code: string, type: PaymentKind) => ({
+export const appointmentBody = (sessionid: number, ticket_code: string, type: string) => ({
   sessionid,
   ticket_code,
   type,

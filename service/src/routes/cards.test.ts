@@ -13,7 +13,6 @@ import {
   type ProcessorServer,
   type TestService,
   appointmentBody,
-  type PaymentKind,
 } from '../testing.ts';
 
 // Card payments as the app makes them: the card becomes a token at the processor, and the service
@@ -55,8 +54,7 @@ const WAYS: [string, () => Promise<Way>][] = [
 ];
 
 const CARD = { number: '4242424242424242', exp_month: '12', exp_year: '40', cvc: '314', name: '1' };
-const appointment = (sessionid: number, reference: string, type: PaymentKind = 'stripe') =>
-  appointmentBody(sessionid, reference, type);
+const appointment = (sessionid: number, reference: string, type = 'stripe') => appointmentBody(sessionid, reference, type);
 
 describe.each(WAYS)('card payments through %s', (_, connect) => {
   let way: Way;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages.ts';
 import { EMULATION_SECRET_KEY } from '../processorKeys.ts';
-import { PREPAID_CODES, freshService, appointmentBody, type PaymentKind } from '../testing.ts';
+import { PREPAID_CODES, freshService, appointmentBody } from '../testing.ts';
 import { CODE_DOORS, REVIEW_DOOR } from './consultations.ts';
 import type { TestService } from '../testing.ts';
 
@@ -21,8 +21,7 @@ interface Slot {
 const profile = async (id: number) => (await s.call(`/APIS/consult/${id}`, { token })).body[0];
 const freeSlots = async (id: number): Promise<Slot[]> =>
   (await profile(id)).session.filter((slot: Slot) => slot.session_isreserved === 'غير محجوزة');
-const appointment = (sessionid: number, reference: string, type: PaymentKind = 'ticket') =>
-  appointmentBody(sessionid, reference, type);
+const appointment = (sessionid: number, reference: string, type = 'ticket') => appointmentBody(sessionid, reference, type);
 const book = (body: object, as = token) => s.call('/APIS/AppointmentType', { token: as, json: body });
 
 describe('consultants', () => {
