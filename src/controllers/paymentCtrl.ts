@@ -57,8 +57,6 @@ interface Payment {
   type: PaymentType | null;
 }
 
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /** The consultation summary: her title and summary, the appointment request, and what follows a booking. */
 export function paymentCtrl(ctx: AppContext) {
   const slot: SlotRecord | null = ctx.data.getsession_id() || null;
@@ -112,8 +110,9 @@ export function paymentCtrl(ctx: AppContext) {
     // First of all, the charge is used up: it must never pay for a second booking.
     if (payment.type === 'stripe' && payment.code)
       spendCharge(ctx, payment.code).catch(ctx.hiddenFailure('summary: spend the charge'));
-    ctx.store.set('userSession', count(ctx.store.get('userSession')) + 1);
-    ctx.store.set('UserAppo', count(ctx.store.get('UserAppo')) + 1);
+    // The store reads a count of another shape as none.
+    ctx.store.set('userSession', (ctx.store.get('userSession') ?? 0) + 1);
+    ctx.store.set('UserAppo', (ctx.store.get('UserAppo') ?? 0) + 1);
     const record = consultant();
     // Her coming sessions and the consultant's slots have changed: the next look asks the service.
     ctx.api.forget('SessionFuture');

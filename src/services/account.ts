@@ -1,4 +1,3 @@
-import { fitting, User } from '../../contract/records';
 import type { RouteName } from '../app/routeNames';
 import type { ProtectedStorePort } from '../platform/ports';
 import type { CurrentUser } from './currentUser';
@@ -35,7 +34,7 @@ export class Account {
 
   /** Her stored record; a stored value of another shape counts as nobody signed in. */
   mother(): UserRecord | null {
-    return fitting(User, this.parts.store.get('user')) ?? null;
+    return this.parts.store.get('user') ?? null;
   }
 
   /**
