@@ -8,7 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createBackKey } from './backKey';
 import { createNetwork } from './network';
-import { createProcessor, type PostForm, type ProcessorAccess } from './processor';
+import { createProcessor, PROCESSOR_LIMIT_MS, type PostForm, type ProcessorAccess } from './processor';
 import { createNativePush } from './nativePush';
 import type { AppActivationPort, CardService, EventLogPort, EventParams, Platform } from './ports';
 import { createWebTracker } from './webTracker';
@@ -29,6 +29,8 @@ const nativePost: PostForm = async (url, form, key) => {
     url,
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
     data: form,
+    connectTimeout: PROCESSOR_LIMIT_MS,
+    readTimeout: PROCESSOR_LIMIT_MS,
   });
   return typeof data === 'string' ? JSON.parse(data) : data;
 };

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshService, type TestService } from '../../service/src/testing';
 import { createContext } from '../app/context';
 import { createTestApp } from './fakeContext';
 import { createSettings } from '../app/settings';
 import { serviceCards } from '../services/cardService';
-import { createProcessor, fetchForm } from './processor';
+import { createProcessor, fetchForm, PROCESSOR_LIMIT_MS } from './processor';
 
 let service: TestService | undefined;
 afterEach(() => service?.close());
@@ -104,5 +104,22 @@ describe('card processor adapter', () => {
     });
     await expect(processor.createCharge({ ...PRICE, card: CARD })).rejects.toThrow();
     expect(asked).toEqual([]);
+  });
+});
+
+describe("the processor's form post", () => {
+  it('gives up when no answer comes within the time limit, so a press never waits for ever', async () => {
+    vi.useFakeTimers();
+    const silent = (_url: string | URL | Request, init?: RequestInit) =>
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    const answer = expect(fetchForm(silent)('https://pay.test/v1/tokens', 'card[number]=x', 'pk_test_x')).rejects.toThrow(
+      'aborted',
+    );
+    await vi.advanceTimersByTimeAsync(PROCESSOR_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    vi.useRealTimers();
   });
 });

@@ -46,14 +46,24 @@ export function createProcessor(processor: ProcessorAccess, post: PostForm, serv
   };
 }
 
-/** The browser's fetch. */
+/** How long the processor may take to answer, as any request the app sends: no press waits for ever. */
+export const PROCESSOR_LIMIT_MS = 20_000;
+
+/** The browser's fetch, cut off at the time limit. */
 export const fetchForm =
   (fetchFn: typeof fetch): PostForm =>
   async (url, form, key) => {
-    const response = await fetchFn(url, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: form,
-    });
-    return response.json();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), PROCESSOR_LIMIT_MS);
+    try {
+      const response = await fetchFn(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+        signal: abort.signal,
+      });
+      return await response.json();
+    } finally {
+      clearTimeout(timer);
+    }
   };
