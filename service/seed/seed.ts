@@ -57,138 +57,151 @@ function localDay(now: number, daysFromToday: number, hour: number, minute: numb
 
 /**
  * Fills an empty database. The data are the same on every fresh start; only the times move with
- * "now" (articles of the last days, slots of the coming weeks).
+ * "now" (articles of the last days, slots of the coming weeks). Rows go in a statement a table (or a
+ * consultant), and their ids come back in the order they were given.
  */
-export function seedIfEmpty(db: DB, codeSecret: string, now = Date.now()): void {
-  if (db.prepare('SELECT COUNT(*) FROM article_categories').pluck().get() !== 0) return;
-  db.transaction(() => seed(db, codeSecret, now))();
+export async function seedIfEmpty(db: DB, codeSecret: string, now = Date.now()): Promise<void> {
+  const seeded = await db.selectFrom('article_categories').select('id').limit(1).executeTakeFirst();
+  if (!seeded) await seed(db, codeSecret, now);
 }
 
 /**
  * A database seeded before codes were keyed holds the unused seeded codes as bare SHA-256 digests.
  * Their text is known here, so they are kept under the secret from now on.
  */
-export function keySeededCodes(db: DB, codeSecret: string): void {
-  const key = db.prepare('UPDATE prepaid_codes SET code_hash = ?, keyed = 1 WHERE keyed = 0 AND code_hash = ?');
-  db.transaction(() => {
-    for (const code of PREPAID_CODES) key.run(keyedHash(codeSecret, code), sha256(code));
-  })();
+export async function keySeededCodes(db: DB, codeSecret: string): Promise<void> {
+  for (const code of PREPAID_CODES) {
+    await db
+      .updateTable('prepaid_codes')
+      .set({ code_hash: keyedHash(codeSecret, code), keyed: 1 })
+      .where('keyed', '=', 0)
+      .where('code_hash', '=', sha256(code))
+      .execute();
+  }
 }
 
-function seed(db: DB, codeSecret: string, now: number): void {
-  const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
+const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+
+async function seed(db: DB, codeSecret: string, now: number): Promise<void> {
   const thisHour = Math.floor(now / HOUR) * HOUR;
 
-  const demo = run(
-    'INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    DEMO_ACCOUNT.name,
-    DEMO_ACCOUNT.email,
-    hashPasswordSync(DEMO_ACCOUNT.password),
-    DEMO_ACCOUNT.age,
-    DEMO_ACCOUNT.country,
-    now - 90 * DAY,
-  ).lastInsertRowid as number;
-  // "!" is no scrypt hash, so these accounts can never sign in.
-  const mothers = MOTHERS.map(
-    (name, i) =>
-      run(
-        'INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        name,
-        `mother${i + 1}@qalora.example`,
-        '!',
-        25 + i,
-        'Jordan',
-        now - 120 * DAY,
-      ).lastInsertRowid as number,
-  );
+  const users = [
+    {
+      name: DEMO_ACCOUNT.name,
+      email: DEMO_ACCOUNT.email,
+      password_hash: hashPasswordSync(DEMO_ACCOUNT.password),
+      age: DEMO_ACCOUNT.age,
+      country: DEMO_ACCOUNT.country,
+      created_at: now - 90 * DAY,
+    },
+    // "!" is no scrypt hash, so these accounts can never sign in.
+    ...MOTHERS.map((name, i) => ({
+      name,
+      email: `mother${i + 1}@qalora.example`,
+      password_hash: '!',
+      age: 25 + i,
+      country: 'Jordan',
+      created_at: now - 120 * DAY,
+    })),
+  ];
+  const [demo, ...mothers] = ids(await db.insertInto('users').values(users).returning('id').execute());
 
-  for (const cat of CONSULT_CATEGORIES) run('INSERT INTO consult_categories (id, name) VALUES (?, ?)', cat.id, cat.name);
-  for (const cat of ARTICLE_CATEGORIES) {
-    run('INSERT INTO article_categories (id, name, consult_category_id) VALUES (?, ?, ?)', cat.id, cat.name, cat.consultCategory);
-  }
+  await db.insertInto('consult_categories').values(CONSULT_CATEGORIES.map(({ id, name }) => ({ id, name }))).execute();
+  await db
+    .insertInto('article_categories')
+    .values(ARTICLE_CATEGORIES.map((cat) => ({ id: cat.id, name: cat.name, consult_category_id: cat.consultCategory })))
+    .execute();
 
   // The first article of each category is among the newest; the rest step back three days each.
-  let articleIndex = 0;
-  const addComment = db.prepare('INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)');
-  for (const cat of ARTICLE_CATEGORIES) {
-    ARTICLES[cat.id].forEach((article, i) => {
-      const publishedAt = thisHour - ((i * 3 + cat.id - 1) * 24 + 2) * HOUR;
-      const articleId = run(
-        'INSERT INTO articles (category_id, title, image, content, published_at) VALUES (?, ?, ?, ?, ?)',
-        cat.id,
-        article.title,
-        picture('article', articleIndex),
-        articleHtml(article, articleIndex),
-        publishedAt,
-      ).lastInsertRowid;
-      for (let k = 0; k < articleIndex % 4; k++) {
-        const n = articleIndex + k;
-        addComment.run(
-          articleId,
-          mothers[n % mothers.length],
-          COMMENT_TEXTS[n % COMMENT_TEXTS.length],
-          publishedAt + (k + 1) * 5 * HOUR,
-        );
-      }
-      articleIndex++;
-    });
-  }
-  run('INSERT INTO favorites (user_id, article_id, created_at) VALUES (?, 1, ?)', demo, now - DAY);
+  const articles = ARTICLE_CATEGORIES.flatMap((cat) =>
+    ARTICLES[cat.id].map((article, i) => ({ cat, article, publishedAt: thisHour - ((i * 3 + cat.id - 1) * 24 + 2) * HOUR })),
+  );
+  const articleIds = ids(
+    await db
+      .insertInto('articles')
+      .values(
+        articles.map(({ cat, article, publishedAt }, articleIndex) => ({
+          category_id: cat.id,
+          title: article.title,
+          image: picture('article', articleIndex),
+          content: articleHtml(article, articleIndex),
+          published_at: publishedAt,
+        })),
+      )
+      .returning('id')
+      .execute(),
+  );
+  const comments = articles.flatMap(({ publishedAt }, articleIndex) =>
+    Array.from({ length: articleIndex % 4 }, (_, k) => {
+      const n = articleIndex + k;
+      return {
+        article_id: articleIds[articleIndex],
+        user_id: mothers[n % mothers.length],
+        text: COMMENT_TEXTS[n % COMMENT_TEXTS.length],
+        created_at: publishedAt + (k + 1) * 5 * HOUR,
+      };
+    }),
+  );
+  await db.insertInto('comments').values(comments).execute();
+  await db.insertInto('favorites').values({ user_id: demo, article_id: 1, created_at: now - DAY }).execute();
+  await db.insertInto('sections').values(SECTIONS.map(({ title, description, image }) => ({ title, description, image }))).execute();
 
-  for (const s of SECTIONS)
-    run('INSERT INTO sections (title, description, image) VALUES (?, ?, ?)', s.title, s.description, s.image);
-
-  const addCode = (code: string) =>
-    run('INSERT INTO prepaid_codes (code_hash, keyed) VALUES (?, 1)', keyedHash(codeSecret, code)).lastInsertRowid;
-  for (const code of PREPAID_CODES) addCode(code);
+  await db
+    .insertInto('prepaid_codes')
+    .values(PREPAID_CODES.map((code) => ({ code_hash: keyedHash(codeSecret, code), keyed: 1 })))
+    .execute();
   // Bookings already made use codes of their own, which are used up by those bookings.
-  let usedCodes = 0;
-  const book = (slotId: number | bigint, userId: number, title: string, summary: string) => {
-    const codeId = addCode(`seed-used-${usedCodes++}`);
-    run(
-      'INSERT INTO appointments (slot_id, user_id, title, summary, prepaid_code_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      slotId,
-      userId,
-      title,
-      summary,
-      codeId,
-      now - 3 * DAY,
-    );
-  };
+  const bookings: { slot_id: number; user_id: number; title: string; summary: string }[] = [];
 
-  const addSlot = db.prepare('INSERT INTO slots (consultant_id, starts_at) VALUES (?, ?)');
-  const addReview = db.prepare('INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)');
   const STARS = [5, 4, 5, 3, 5, 4, 5];
-  CONSULTANTS.forEach((cons, ci) => {
-    const consultantId = run(
-      'INSERT INTO consultants (category_id, name, bio, email, picture, featured) VALUES (?, ?, ?, ?, ?, ?)',
-      cons.category,
-      cons.name,
-      cons.bio,
-      cons.email,
-      picture('consultant', ci),
-      cons.featured ? 1 : 0,
-    ).lastInsertRowid as number;
+  const consultantIds = ids(
+    await db
+      .insertInto('consultants')
+      .values(
+        CONSULTANTS.map((cons, ci) => ({
+          category_id: cons.category,
+          name: cons.name,
+          bio: cons.bio,
+          email: cons.email,
+          picture: picture('consultant', ci),
+          featured: cons.featured ? 1 : 0,
+        })),
+      )
+      .returning('id')
+      .execute(),
+  );
+  const reviews = [];
+  for (const [ci, consultantId] of consultantIds.entries()) {
+    const times: { startsAt: number; booked: number | null }[] = [];
     for (let day = 1; day <= 21; day++) {
       SLOT_TIMES.forEach(([hour, minute], ti) => {
         if ((day + ci + ti) % 5 !== 0) return;
-        const slotId = addSlot.run(consultantId, localDay(now, day, hour, minute)).lastInsertRowid;
-        if ((day * (ti + 1) + ci) % 4 === 0) {
-          book(slotId, mothers[(day + ci) % mothers.length], 'استشارة', '');
-        }
+        const booked = (day * (ti + 1) + ci) % 4 === 0 ? mothers[(day + ci) % mothers.length] : null;
+        times.push({ startsAt: localDay(now, day, hour, minute), booked });
       });
     }
+    const slotIds = ids(
+      await db
+        .insertInto('slots')
+        .values(times.map(({ startsAt }) => ({ consultant_id: consultantId, starts_at: startsAt })))
+        .returning('id')
+        .execute(),
+    );
+    times.forEach(({ booked }, i) => {
+      if (booked !== null) bookings.push({ slot_id: slotIds[i], user_id: booked, title: 'استشارة', summary: '' });
+    });
     for (let k = 0; k < 2 + (ci % 3); k++) {
       const n = ci * 3 + k;
-      addReview.run(
-        consultantId,
-        mothers[n % mothers.length],
-        STARS[n % STARS.length],
-        REVIEW_TEXTS[n % REVIEW_TEXTS.length],
-        now - (k + 2) * 6 * DAY,
-      );
+      reviews.push({
+        consultant_id: consultantId,
+        user_id: mothers[n % mothers.length],
+        stars: STARS[n % STARS.length],
+        text: REVIEW_TEXTS[n % REVIEW_TEXTS.length],
+        created_at: now - (k + 2) * 6 * DAY,
+      });
     }
-  });
+  }
+  await db.insertInto('reviews').values(reviews).execute();
 
   // The demo mother's own sessions: two past ones and one coming, so both profile lists have rows.
   const demoSessions = [
@@ -196,11 +209,29 @@ function seed(db: DB, codeSecret: string, now: number): void {
     { consultant: 12, day: -6, title: 'نوبات غضب متكررة', summary: 'ابنتي في الثالثة وتغضب عند كل انتقال من نشاط لآخر.' },
     { consultant: 10, day: 2, title: 'خطة غذائية بعد الولادة', summary: 'أرضع طفلي وأريد إنقاص الوزن بطريقة آمنة.' },
   ];
-  for (const s of demoSessions) {
-    const slotId = addSlot.run(s.consultant, localDay(now, s.day, 11, 0)).lastInsertRowid;
-    book(slotId, demo, s.title, s.summary);
-  }
+  const demoSlots = ids(
+    await db
+      .insertInto('slots')
+      .values(demoSessions.map((s) => ({ consultant_id: s.consultant, starts_at: localDay(now, s.day, 11, 0) })))
+      .returning('id')
+      .execute(),
+  );
+  demoSessions.forEach((s, i) => bookings.push({ slot_id: demoSlots[i], user_id: demo, title: s.title, summary: s.summary }));
 
-  const addAdvice = db.prepare('INSERT INTO advice (topic_id, position, text) VALUES (?, ?, ?)');
-  for (const [topic, list] of Object.entries(ADVICE)) list.forEach((text, i) => addAdvice.run(Number(topic), i, text));
+  const codeIds = ids(
+    await db
+      .insertInto('prepaid_codes')
+      .values(bookings.map((_, i) => ({ code_hash: keyedHash(codeSecret, `seed-used-${i}`), keyed: 1 })))
+      .returning('id')
+      .execute(),
+  );
+  await db
+    .insertInto('appointments')
+    .values(bookings.map((b, i) => ({ ...b, prepaid_code_id: codeIds[i], created_at: now - 3 * DAY })))
+    .execute();
+
+  await db
+    .insertInto('advice')
+    .values(Object.entries(ADVICE).flatMap(([topic, list]) => list.map((text, i) => ({ topic_id: Number(topic), position: i, text }))))
+    .execute();
 }

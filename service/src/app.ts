@@ -1,12 +1,15 @@
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
 import { keySeededCodes, seedIfEmpty } from '../seed/seed.ts';
-import { openDatabase } from './db.ts';
-import type { DB } from './db.ts';
+import { isBusy, openStore } from './db.ts';
+import type { DB, Store } from './db.ts';
 import { envelope } from './http.ts';
+import type { FailWord } from './http.ts';
+import { MSG } from './messages.ts';
 import type { Deps } from './http.ts';
 import { cardProcessor, tokenOrigin } from './cardProcessor.ts';
 import { sweepPictures } from './pictures.ts';
@@ -24,9 +27,10 @@ import { safeSegments, sendFile } from './static.ts';
 
 export interface Service {
   app: Hono;
+  store: Store;
   db: DB;
   sessions: SessionStore;
-  close: () => void;
+  close: () => Promise<void>;
 }
 
 // The native shells' page origins (iOS, and Android with either scheme).
@@ -60,15 +64,40 @@ const baseHeaders = secureHeaders({
 // A picture opened by itself is a document too: it may run nothing and load nothing else.
 const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
-export function createApp(settings: Settings): Service {
-  const db = openDatabase(settings.databasePath);
-  seedIfEmpty(db, settings.codeSecret);
-  keySeededCodes(db, settings.codeSecret);
+// The endpoints that answer a refusal with "fail" rather than "failed".
+const FAIL_PATHS = /^\/APIS\/(login|forgotPassword)\/?$/i;
+
+/** A database busy past its wait: the request is not done, and may be sent again. */
+function busyAnswer(c: Context) {
+  c.header('Retry-After', '1');
+  if (/^\/push(\/|$)/i.test(c.req.path)) return c.json({ error: 'the service is busy; try again shortly' }, 503);
+  if (/^\/processor(\/|$)/i.test(c.req.path)) {
+    return c.json({ error: { type: 'api_error', message: 'The service is busy; try again shortly.' } }, 503);
+  }
+  const word: FailWord = FAIL_PATHS.test(c.req.path) ? 'fail' : 'failed';
+  return envelope(c, word, MSG.busy, 503);
+}
+
+export async function createApp(settings: Settings): Promise<Service> {
+  const store = await openStore(settings);
+  const { db } = store;
+  const sqlite = store.engine === 'sqlite' ? store.sqlite : (undefined as never);
+  await store.exclusive(async (trx) => {
+    await seedIfEmpty(trx, settings.codeSecret);
+    await keySeededCodes(trx, settings.codeSecret);
+  });
   // A database in memory starts empty every time: the pictures in the folder are another one's.
-  if (settings.databasePath !== ':memory:') sweepPictures(db, settings.usersFolder);
-  const emulation = processorEmulation(db);
-  const deps: Deps = { db, settings, sessions: sessionStore(db), processor: cardProcessor(settings, emulation) };
-  const hub = new PushHub(db);
+  if (settings.databasePath !== ':memory:') sweepPictures(sqlite, settings.usersFolder);
+  const emulation = processorEmulation(sqlite);
+  const deps: Deps = {
+    store,
+    db,
+    sqlite,
+    settings,
+    sessions: sessionStore(store),
+    processor: cardProcessor(settings, emulation),
+  };
+  const hub = new PushHub(sqlite);
   const app = new Hono({ strict: false });
 
   app.use('*', async (c, next) => {
@@ -79,6 +108,10 @@ export function createApp(settings: Settings): Service {
   // A failure is kept for whoever diagnoses it: where it happened and what went wrong, never the
   // request's query, headers or body, which may carry passwords and tokens.
   app.onError((err, c) => {
+    if (isBusy(err)) {
+      settings.log(`${c.req.method} ${loggedPath(c.req.path)} busy`);
+      return busyAnswer(c);
+    }
     const message = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
     settings.log(`${c.req.method} ${loggedPath(c.req.path)} failed: ${oneLine(message).slice(0, MAX_MESSAGE)}`);
     return envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500);
@@ -148,11 +181,12 @@ export function createApp(settings: Settings): Service {
 
   return {
     app,
+    store,
     db,
     sessions: deps.sessions,
-    close: () => {
+    close: async () => {
       hub.close();
-      db.close();
+      await store.close();
     },
   };
 }

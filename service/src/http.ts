@@ -3,20 +3,25 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
 import type { CardProcessor } from './cardProcessor.ts';
-import type { DB } from './db.ts';
+import type { Database as SqliteHandle } from 'better-sqlite3';
+import type { DB, Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
 import { MSG } from './messages.ts';
 
 export interface Deps {
+  store: Store;
+  /** The store's queries: the database, outside any transaction. */
   db: DB;
+  /** The SQLite handle, for the code that still runs its statements directly. */
+  sqlite: SqliteHandle;
   settings: Settings;
   sessions: SessionStore;
   processor: CardProcessor;
 }
 
 export type FailWord = 'fail' | 'failed';
-type HttpStatus = 200 | 400 | 401 | 403 | 404 | 413 | 500;
+type HttpStatus = 200 | 400 | 401 | 403 | 404 | 413 | 500 | 503;
 
 /** The envelope around a message: why a request was refused, or what it did. */
 export function envelope(c: Context, status: 'success' | FailWord, result: string, http: HttpStatus = 200) {
@@ -57,7 +62,7 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown> | 
 }
 
 /** The user named by the `token` header, or null (the app sends the text "null" when signed out). */
-export function currentUser(c: Context, sessions: SessionStore): User | null {
+export async function currentUser(c: Context, sessions: SessionStore): Promise<User | null> {
   const token = c.req.header('token');
   return token && token.length <= 200 ? sessions.user(token) : null;
 }
@@ -72,7 +77,7 @@ export type SignedIn = { Variables: { user: User } };
  */
 export function signedIn(sessions: SessionStore, http: 200 | 401 = 200) {
   return createMiddleware<SignedIn>(async (c, next) => {
-    const user = currentUser(c, sessions);
+    const user = await currentUser(c, sessions);
     if (!user) return envelope(c, 'failed', MSG.signInRequired, http);
     c.set('user', user);
     await next();

@@ -3,7 +3,7 @@ import { createApp } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
-const { app, close } = createApp(settings);
+const { app, close } = await createApp(settings);
 const hostname = process.env.HOST || '0.0.0.0';
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname }, (info) => {
@@ -12,7 +12,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname }, (info)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    close();
+    void close();
     server.close();
     process.exit(0);
   });

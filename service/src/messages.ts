@@ -10,6 +10,7 @@ function arabicMinutes(n: number): string {
 /** The service's own texts, shown by the app unchanged. */
 export const MSG = {
   tooLarge: 'حجم الطلب أكبر من المسموح',
+  busy: 'الخدمة مشغولة الآن، يرجى المحاولة بعد قليل',
   malformed: 'صيغة الطلب غير صحيحة',
   signInRequired: 'يرجى تسجيل الدخول أولا',
   notYours: 'لا يمكنك القيام بهذا الإجراء باسم مستخدم آخر',

@@ -1,11 +1,13 @@
 import { serve } from '@hono/node-server';
-import { openDatabase } from './db.ts';
+import { openStore } from './db.ts';
 import { standaloneProcessor } from './processor.ts';
 
 // The processor emulation on a port of its own, where the processor's SDK (PROCESSOR_API_URL) and
 // the app (VITE_PROCESSOR_URL) reach it as they would the processor. It keeps its test data in memory.
 const port = Number(process.env.PORT || 8110);
 const hostname = process.env.HOST || '127.0.0.1';
-serve({ fetch: standaloneProcessor(openDatabase(':memory:')).fetch, port, hostname }, (info) => {
+const store = await openStore({ databasePath: ':memory:', databaseUrl: '', databaseSchema: '' });
+if (store.engine !== 'sqlite') throw new Error('unreachable');
+serve({ fetch: standaloneProcessor(store.sqlite).fetch, port, hostname }, (info) => {
   console.log(`Card processor emulation on http://${hostname}:${info.port}/v1/`);
 });

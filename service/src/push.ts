@@ -123,7 +123,7 @@ const textField = (value: unknown, max: number) => (typeof value === 'string' &&
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export function pushRoutes({ db, settings }: Deps, hub: PushHub): Hono {
+export function pushRoutes({ sqlite: db, settings }: Deps, hub: PushHub): Hono {
   const r = new Hono();
   const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
   // A browser registers once and then keeps its device (a phone's token comes from its platform), so

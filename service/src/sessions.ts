@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { Store } from './db.ts';
 import { randomToken, sha256 } from './security.ts';
 
 const DAY = 86_400_000;
@@ -17,45 +17,48 @@ export interface User {
 }
 
 /** Session tokens: random, kept only as digests, ended by age of last use and by the per-account cap. */
-export function sessionStore(db: DB) {
-  const add = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-  const endExpired = db.prepare('DELETE FROM sessions WHERE last_used_at < ?');
-  const endBeyondCap = db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
-  );
-  const find = db.prepare(
-    `SELECT u.id, u.name, u.email, u.image, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ?`,
-  );
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const end = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-
-  const open = db.transaction((hash: string, userId: number, now: number) => {
-    endExpired.run(now - SESSION_LIFETIME);
-    add.run(hash, userId, now, now);
-    endBeyondCap.run(userId, userId, SESSIONS_PER_ACCOUNT);
-  });
-
+export function sessionStore({ db, write }: Store) {
   return {
     /** Starts a session for the user and gives its token. */
-    open(userId: number): string {
+    async open(userId: number): Promise<string> {
       const token = randomToken();
-      open(sha256(token), userId, Date.now());
+      const now = Date.now();
+      await write(async (trx) => {
+        await trx.deleteFrom('sessions').where('last_used_at', '<', now - SESSION_LIFETIME).execute();
+        await trx
+          .insertInto('sessions')
+          .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
+          .execute();
+        const kept = trx
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('last_used_at', 'desc')
+          .orderBy('created_at', 'desc')
+          .limit(SESSIONS_PER_ACCOUNT);
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
+      });
       return token;
     },
 
     /** The user of a live session, or null for an unknown or expired token (which is then ended). */
-    user(token: string): User | null {
+    async user(token: string): Promise<User | null> {
       const hash = sha256(token);
-      const row = find.get(hash) as (User & { last_used_at: number }) | undefined;
+      const row = await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['u.id', 'u.name', 'u.email', 'u.image', 's.last_used_at'])
+        .where('s.token_hash', '=', hash)
+        .executeTakeFirst();
       if (!row) return null;
       const now = Date.now();
       if (row.last_used_at < now - SESSION_LIFETIME) {
-        end.run(hash);
+        await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
         return null;
       }
-      if (row.last_used_at < now - TOUCH_EVERY) touch.run(now, hash);
+      if (row.last_used_at < now - TOUCH_EVERY) {
+        await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+      }
       return { id: row.id, name: row.name, email: row.email, image: row.image };
     },
   };

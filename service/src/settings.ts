@@ -2,8 +2,19 @@ import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 
 export interface Settings {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
   databasePath: string;
+  /** A PostgreSQL URL (postgres://…) to run on instead of SQLite. */
+  databaseUrl: string;
+  /** PostgreSQL schema of the service's tables; empty: the database's default (public). */
+  databaseSchema: string;
+  /** Processes serving the port (`npm run serve`). */
+  workers: number;
+  /**
+   * Addresses and networks (CIDR) of the proxies in front of the service, whose X-Forwarded-For
+   * names the client; empty: the socket's peer is the client.
+   */
+  trustedProxies: string[];
   /** Folder where uploaded profile pictures are written. */
   usersFolder: string;
   /** Folder holding the seeded article/ and consultant/ pictures. */
@@ -47,6 +58,10 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     databasePath: env.QALORA_DB || `${serviceRoot}data/qalora.db`,
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA ?? '',
+    workers: Math.max(1, Math.floor(Number(env.WORKERS || 1)) || 1),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
     usersFolder: env.QALORA_USERS_DIR || `${serviceRoot}data/users`,
     seedImagesFolder: `${serviceRoot}seed/images`,
     distFolder: env.QALORA_DIST_DIR || `${repoRoot}dist`,

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, PREPAID_CODES } from '../seed/seed.ts';
 import { createApp } from './app.ts';
-import { openDatabase } from './db.ts';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openStore, statement } from './db.ts';
 import { standaloneProcessor } from './processor.ts';
 import { EMULATION_SECRET_KEY } from './processorKeys.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -14,19 +16,49 @@ import type { Settings } from './settings.ts';
 
 export { DEMO_ACCOUNT, PREPAID_CODES };
 
-/** A service on a fresh in-memory database, with its own upload and dist folders and a captured log. */
-export function freshService(overrides: Partial<Settings> = {}) {
+/** The PostgreSQL database that the service tests run on, when they run on PostgreSQL. */
+export const TEST_DATABASE_URL = process.env.QALORA_TEST_DATABASE_URL ?? '';
+
+/** Runs one statement as the database's owner, outside any service. */
+async function administer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Where a test service keeps its data: a database in memory, or, when the tests run on PostgreSQL,
+ * a schema of its own in the test database, dropped with it.
+ */
+export async function freshLocation(): Promise<{ location: Pick<Settings, 'databaseUrl' | 'databaseSchema'>; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) return { location: { databaseUrl: '', databaseSchema: '' }, drop: async () => undefined };
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await administer(`CREATE SCHEMA ${schema}`);
+  return {
+    location: { databaseUrl: TEST_DATABASE_URL, databaseSchema: schema },
+    drop: () => administer(`DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** A service on a fresh database, with its own upload and dist folders and a captured log. */
+export async function freshService(overrides: Partial<Settings> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'qalora-test-'));
   const log: string[] = [];
+  const { location, drop } = await freshLocation();
   const settings: Settings = {
     ...settingsFromEnv({}),
     databasePath: ':memory:',
+    ...location,
     usersFolder: join(dir, 'users'),
     distFolder: join(dir, 'dist'),
     log: (line) => log.push(line),
     ...overrides,
   };
-  const service = createApp(settings);
+  const service = await createApp(settings);
 
   /** `from` is the client address the request comes from, as its socket would give it. */
   async function call(path: string, init: RequestInit & { token?: string; json?: unknown; from?: string } = {}) {
@@ -68,10 +100,19 @@ export function freshService(overrides: Partial<Settings> = {}) {
     return signIn(email, password);
   }
 
+  /** The rows of a statement with `?` placeholders, on whichever engine the service runs. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const rows = async <Row = any>(text: string, ...values: unknown[]) => (await statement<Row>(text, values).execute(service.db)).rows;
+  /** The first column of the statement's first row, or undefined when it has none. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const value = async <T = any>(text: string, ...values: unknown[]): Promise<T | undefined> => {
+    const [first] = await rows<Record<string, T>>(text, ...values);
+    return first === undefined ? undefined : Object.values(first)[0];
+  };
   // Table names come from the tests themselves; anything else is refused.
-  const count = (table: string) => {
+  const count = async (table: string) => {
     if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
-    return service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    return Number(await value(`SELECT COUNT(*) FROM ${table}`));
   };
 
   return {
@@ -82,22 +123,27 @@ export function freshService(overrides: Partial<Settings> = {}) {
     call,
     signIn,
     signUp,
+    rows,
+    value,
     count,
-    close: () => {
-      service.close();
+    close: async () => {
+      await service.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-export type TestService = ReturnType<typeof freshService>;
+export type TestService = Awaited<ReturnType<typeof freshService>>;
 
 /**
  * The processor emulation on a port of its own, and the settings that aim a service's processor SDK
  * at it: the real client on the processor's protocol, with nothing leaving this machine.
  */
 export async function processorOnItsOwnPort() {
-  const db = openDatabase(':memory:');
+  const store = await openStore({ databasePath: ':memory:', databaseUrl: '', databaseSchema: '' });
+  if (store.engine !== 'sqlite') throw new Error('unreachable');
+  const db = store.sqlite;
   const server = serve({ fetch: standaloneProcessor(db).fetch, port: 0, hostname: '127.0.0.1' });
   await once(server, 'listening');
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -105,9 +151,9 @@ export async function processorOnItsOwnPort() {
     url,
     db,
     settings: { processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: url } satisfies Partial<Settings>,
-    close: () => {
+    close: async () => {
       server.close();
-      db.close();
+      await store.close();
     },
   };
 }

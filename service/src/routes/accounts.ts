@@ -55,7 +55,7 @@ function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
-export function accountRoutes({ db, settings, sessions }: Deps): Hono {
+export function accountRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
   const r = new Hono();
   const throttle = new SignInThrottle();
   const findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -76,7 +76,7 @@ export function accountRoutes({ db, settings, sessions }: Deps): Hono {
     return c.json({
       status: 'success',
       result: {
-        token: sessions.open(user.id),
+        token: await sessions.open(user.id),
         us_id: user.id,
         us_name: user.name,
         us_email: user.email,

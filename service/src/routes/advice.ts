@@ -10,7 +10,7 @@ interface AdviceRow {
   adv_desc: string;
 }
 
-export function adviceRoutes({ db }: Deps): Hono {
+export function adviceRoutes({ sqlite: db }: Deps): Hono {
   const r = new Hono();
   const advice = db.prepare<[number], AdviceRow>(
     'SELECT id AS adv_id, text AS adv_desc FROM advice WHERE topic_id = ? ORDER BY position',

@@ -32,7 +32,7 @@ const paidBy = (c: Context<SignedIn>) => ({ mother: String(c.get('user').id) });
  * at the processor: card numbers and security codes never come here. Each is bound to the mother
  * who paid, and the price of a session is the only amount charged.
  */
-export function cardRoutes({ db, sessions, processor }: Deps): Hono {
+export function cardRoutes({ sqlite: db, sessions, processor }: Deps): Hono {
   const r = new Hono();
   const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
   const bindCustomer = db.prepare<[string, number, number]>(

@@ -49,7 +49,7 @@ export const CODE_DOORS: Record<'mother' | 'address', DoorPolicy> = {
   address: { points: 30, windowSeconds: 60 * 60 },
 };
 
-export function consultationRoutes({ db, settings, sessions, processor }: Deps): Hono {
+export function consultationRoutes({ sqlite: db, settings, sessions, processor }: Deps): Hono {
   const r = new Hono();
 
   const featured = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);

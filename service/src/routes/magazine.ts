@@ -58,7 +58,7 @@ interface SectionRow {
 /** How many comments one mother may add in a window: more is a flood, not a conversation. */
 export const COMMENT_DOOR: DoorPolicy = { points: 10, windowSeconds: 15 * 60 };
 
-export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
+export function magazineRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const newest = db.prepare<[number, number], NewestRow>(
@@ -96,10 +96,10 @@ export function magazineRoutes({ db, settings, sessions }: Deps): Hono {
      FROM articles a JOIN article_categories k ON k.id = a.category_id WHERE a.id = ?`,
   );
   const isFavorite = db.prepare<[number, number], number>('SELECT 1 FROM favorites WHERE user_id = ? AND article_id = ?').pluck();
-  r.on(...at('article'), params('article'), (c) => {
+  r.on(...at('article'), params('article'), async (c) => {
     const row = article.get(c.req.valid('param').id);
     if (!row) return envelope(c, 'failed', MSG.articleMissing, 404);
-    const user = currentUser(c, sessions);
+    const user = await currentUser(c, sessions);
     const { published_at, ...rest } = row;
     const d = new Date(published_at);
     return c.json({
