@@ -5,6 +5,11 @@ import vue from '@vitejs/plugin-vue';
 // one of them across a daylight-saving change.
 const ZONED = ['src/services/reminders.test.ts'];
 const zone = (TZ: string) => ({ extends: true as const, test: { name: TZ, include: ZONED, env: { TZ } } });
+// Beside a PostgreSQL server (tests/postgres.ts), the service's tests run once more on it.
+const postgres = process.env.QALORA_TEST_POSTGRES_URL;
+const onPostgres = postgres
+  ? [{ extends: true as const, test: { name: 'postgres', include: ['service/**/*.test.ts'], env: { QALORA_TEST_DATABASE_URL: postgres } } }]
+  : [];
 
 export default defineConfig({
   // As in the build: pictures are public files, not modules.
@@ -29,6 +34,7 @@ export default defineConfig({
       },
       zone('Asia/Riyadh'),
       zone('America/New_York'),
+      ...onPostgres,
     ],
   },
 });

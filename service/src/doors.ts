@@ -1,4 +1,5 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible';
+import type { Store } from './db.ts';
 
 /** How often one key (a client address, a mother) may use a door an attacker could lean on. */
 export interface DoorPolicy {
@@ -10,7 +11,7 @@ export interface DoorPolicy {
  * A door that lets a key through `points` times a window, then refuses it until the window has
  * passed: `pass` says whether this use may go on. Built on the same limiter as the sign-in throttle.
  */
-export function door(kind: string, policy: DoorPolicy) {
+export function door(_store: Store, kind: string, policy: DoorPolicy) {
   const limiter = new RateLimiterMemory({ keyPrefix: `door-${kind}`, points: policy.points, duration: policy.windowSeconds });
   return {
     async pass(key: string): Promise<boolean> {

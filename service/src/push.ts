@@ -123,12 +123,12 @@ const textField = (value: unknown, max: number) => (typeof value === 'string' &&
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export function pushRoutes({ sqlite: db, settings }: Deps, hub: PushHub): Hono {
+export function pushRoutes({ store, sqlite: db, settings }: Deps, hub: PushHub): Hono {
   const r = new Hono();
   const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
   // A browser registers once and then keeps its device (a phone's token comes from its platform), so
   // only a fresh browser profile registers: one address needs few.
-  const registrations = door('push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
+  const registrations = door(store, 'push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
 
   r.post('/devices', async (c) => {
     if (!(await registrations.pass(clientAddress(c))))

@@ -1,5 +1,6 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 import type { RateLimiterRes } from 'rate-limiter-flexible';
+import type { Store } from './db.ts';
 
 /** A hard limit: attempts allowed in a window, counted as they arrive; the next one locks the key. */
 export interface AttemptLimit {
@@ -124,6 +125,8 @@ export class SignInThrottle {
   private readonly addressFailures = new Failures('address', ADDRESS_SLOWDOWN);
   private readonly accountFailures = new Failures('account', ACCOUNT_SLOWDOWN);
   private readonly lines = new Map<string, Line>();
+
+  constructor(private readonly store: Store) {}
 
   /**
    * Checks a sign-in once the throttle lets it: `check` gives the user for a right password, else

@@ -55,9 +55,9 @@ function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
-export function accountRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
+export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): Hono {
   const r = new Hono();
-  const throttle = new SignInThrottle();
+  const throttle = new SignInThrottle(store);
   const findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
 
   r.on(...at('login'), query('login'), async (c) => {
@@ -95,7 +95,7 @@ export function accountRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
     `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (email) DO NOTHING`,
   );
-  const signUps = door('signup', { points: SIGN_UPS_PER_ADDRESS, windowSeconds: 60 * 60 });
+  const signUps = door(store, 'signup', { points: SIGN_UPS_PER_ADDRESS, windowSeconds: 60 * 60 });
   r.on(...at('user'), query('user'), async (c) => {
     const { usname: name, email: given, pwd, age, country } = c.req.valid('query');
     const email = given && normalEmail(given);

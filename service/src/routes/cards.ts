@@ -32,7 +32,7 @@ const paidBy = (c: Context<SignedIn>) => ({ mother: String(c.get('user').id) });
  * at the processor: card numbers and security codes never come here. Each is bound to the mother
  * who paid, and the price of a session is the only amount charged.
  */
-export function cardRoutes({ sqlite: db, sessions, processor }: Deps): Hono {
+export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Hono {
   const r = new Hono();
   const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
   const bindCustomer = db.prepare<[string, number, number]>(
@@ -46,7 +46,7 @@ export function cardRoutes({ sqlite: db, sessions, processor }: Deps): Hono {
     )
     .pluck();
   const pays = chargePays(db, processor);
-  const cardDoor = door('card', CARD_DOOR);
+  const cardDoor = door(store, 'card', CARD_DOOR);
   const closed = async (c: Context<SignedIn>) =>
     !(await cardDoor.pass(String(c.get('user').id))) && envelope(c, 'failed', MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60));
 

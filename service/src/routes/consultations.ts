@@ -49,7 +49,7 @@ export const CODE_DOORS: Record<'mother' | 'address', DoorPolicy> = {
   address: { points: 30, windowSeconds: 60 * 60 },
 };
 
-export function consultationRoutes({ sqlite: db, settings, sessions, processor }: Deps): Hono {
+export function consultationRoutes({ store, sqlite: db, settings, sessions, processor }: Deps): Hono {
   const r = new Hono();
 
   const featured = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
@@ -95,7 +95,7 @@ export function consultationRoutes({ sqlite: db, settings, sessions, processor }
   const addReview = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const reviewDoor = door('review', REVIEW_DOOR);
+  const reviewDoor = door(store, 'review', REVIEW_DOOR);
   r.on(...at('AddRateConslt'), limitBody(SMALL_BODY), signedIn(sessions), body('AddRateConslt'), async (c) => {
     const user = c.get('user');
     const { mom_id: momId, consualt_id: consultantId, review, stars } = c.req.valid('form');
@@ -163,7 +163,7 @@ export function consultationRoutes({ sqlite: db, settings, sessions, processor }
   );
   const paysForHer = chargePays(db, processor);
   const paymentRefused = (type: Payment) => (type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
-  const codeDoors = { mother: door('code-mother', CODE_DOORS.mother), address: door('code-address', CODE_DOORS.address) };
+  const codeDoors = { mother: door(store, 'code-mother', CODE_DOORS.mother), address: door(store, 'code-address', CODE_DOORS.address) };
   /** The policy of the door that turns this code away, if one does; a mother turned away is not counted against her address. */
   const closedCodeDoor = async (c: Context<SignedIn>): Promise<DoorPolicy | null> => {
     if (!(await codeDoors.mother.pass(String(c.get('user').id)))) return CODE_DOORS.mother;

@@ -58,7 +58,7 @@ interface SectionRow {
 /** How many comments one mother may add in a window: more is a flood, not a conversation. */
 export const COMMENT_DOOR: DoorPolicy = { points: 10, windowSeconds: 15 * 60 };
 
-export function magazineRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
+export function magazineRoutes({ store, sqlite: db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const newest = db.prepare<[number, number], NewestRow>(
@@ -147,7 +147,7 @@ export function magazineRoutes({ sqlite: db, settings, sessions }: Deps): Hono {
   const addComment = db.prepare<[number, number, string, number]>(
     'INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
   );
-  const commentDoor = door('comment', COMMENT_DOOR);
+  const commentDoor = door(store, 'comment', COMMENT_DOOR);
   r.on(...at('AddComment'), signedIn(sessions), query('AddComment'), async (c) => {
     const { id: articleId, type, text } = c.req.valid('query');
     if (type === null) return envelope(c, 'failed', MSG.commentType);
