@@ -1,9 +1,11 @@
 // Runs a command beside a throw-away PostgreSQL server: a new cluster in a temporary folder, on a
 // free port, run by an unprivileged user, stopped and removed when the command ends. The command
 // finds the server's test database in QALORA_TEST_POSTGRES_URL. With that variable already set,
-// the command runs against the server it names.
+// the command runs against the server it names. With `--schema NAME`, the command is a service
+// to run on that server: it gets DATABASE_URL and DATABASE_SCHEMA, a schema NAME made anew in the
+// test database.
 //
-//   node --import tsx tests/postgres.ts <command> [args…]
+//   node --import tsx tests/postgres.ts [--schema NAME] <command> [args…]
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -13,15 +15,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const [command, ...args] = process.argv.slice(2);
-if (!command) {
-  console.error('usage: tests/postgres.ts <command> [args…]');
+const cli = process.argv.slice(2);
+const schema = cli[0] === '--schema' ? cli.splice(0, 2)[1] : undefined;
+const [command, ...args] = cli;
+if (!command || (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))) {
+  console.error('usage: tests/postgres.ts [--schema NAME] <command> [args…]');
   process.exit(2);
 }
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's installed servers. */
 function serverBin(): string {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) {
+    if (existsSync(join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN;
+    throw new Error(`No initdb in PG_BIN (${process.env.PG_BIN}).`);
+  }
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))) : [];
   const newest = versions.sort((a, b) => Number(b) - Number(a))[0];
@@ -41,7 +48,8 @@ const freePort = () =>
 
 // PostgreSQL refuses to run as root, so root runs it as Debian's postgres user.
 const asRoot = process.getuid?.() === 0;
-const runAs = (bin: string, argv: string[]) => (asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...argv]] : [bin, argv]) as const;
+const runAs = (bin: string, argv: string[]): [string, string[]] =>
+  asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...argv]] : [bin, argv];
 
 function run(bin: string, argv: string[]): void {
   const [file, list] = runAs(bin, argv);
@@ -102,11 +110,36 @@ async function withServer(work: (url: string) => Promise<number>): Promise<numbe
   }
 }
 
-const runCommand = (url: string) =>
-  new Promise<number>((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, QALORA_TEST_POSTGRES_URL: url } });
+/** The settings of a service on a fresh schema of the database, dropped first if a run before left it. */
+async function serviceOn(url: string, name: string): Promise<NodeJS.ProcessEnv> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE; CREATE SCHEMA ${name}`);
+  } finally {
+    await client.end();
+  }
+  return { DATABASE_URL: url, DATABASE_SCHEMA: name };
+}
+
+async function runCommand(url: string): Promise<number> {
+  const service = schema === undefined ? {} : await serviceOn(url, schema);
+  const env = { ...process.env, QALORA_TEST_POSTGRES_URL: url, ...service };
+  return new Promise<number>((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.once('error', (err) => {
+      console.error(`tests/postgres.ts: ${command}: ${err.message}`);
+      resolve(127);
+    });
   });
+}
 
 const given = process.env.QALORA_TEST_POSTGRES_URL;
-process.exitCode = given ? await runCommand(given) : await withServer(runCommand);
+try {
+  process.exitCode = given ? await runCommand(given) : await withServer(runCommand);
+} catch (err) {
+  // Without a server the tests do not run: say why, not where.
+  console.error(`tests/postgres.ts: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+}
