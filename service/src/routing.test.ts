@@ -7,7 +7,7 @@ import type { TestService } from './testing.ts';
 let s: TestService;
 let token: string;
 beforeEach(async () => {
-  s = freshService();
+  s = await freshService();
   token = await s.signIn();
 });
 afterEach(() => s.close());

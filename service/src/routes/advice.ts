@@ -5,19 +5,18 @@ import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, params } from '../routing.ts';
 
-interface AdviceRow {
-  adv_id: number;
-  adv_desc: string;
-}
-
-export function adviceRoutes({ sqlite: db }: Deps): Hono {
+export function adviceRoutes({ db }: Deps): Hono {
   const r = new Hono();
-  const advice = db.prepare<[number], AdviceRow>(
-    'SELECT id AS adv_id, text AS adv_desc FROM advice WHERE topic_id = ? ORDER BY position',
-  );
-  r.on(...at('advice'), params('advice'), (c) => {
+  r.on(...at('advice'), params('advice'), async (c) => {
     const { id: topic } = c.req.valid('param');
-    return topic === null ? envelope(c, 'failed', MSG.malformed, 400) : c.json(advice.all(topic) satisfies AnswerOf<'advice'>);
+    if (topic === null) return envelope(c, 'failed', MSG.malformed, 400);
+    const rows = await db
+      .selectFrom('advice')
+      .select(['id as adv_id', 'text as adv_desc'])
+      .where('topic_id', '=', topic)
+      .orderBy('position')
+      .execute();
+    return c.json(rows satisfies AnswerOf<'advice'>);
   });
   return r;
 }

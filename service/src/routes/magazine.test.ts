@@ -5,8 +5,8 @@ import { COMMENT_DOOR } from './magazine.ts';
 import type { TestService } from '../testing.ts';
 
 let s: TestService;
-beforeEach(() => {
-  s = freshService();
+beforeEach(async () => {
+  s = await freshService();
 });
 afterEach(() => s.close());
 
@@ -104,15 +104,15 @@ describe('article screen', () => {
   });
 
   it('lets a mother add so many comments a window, then refuses hers only', async () => {
-    const [mine, other] = [await s.signIn(), s.sessions.open(2)];
+    const [mine, other] = [await s.signIn(), await s.sessions.open(2)];
     const comment = (token: string) => s.call('/APIS/AddComment?id=3&type=article&text=شكرا', { method: 'POST', token });
-    const before = s.count('comments');
+    const before = await s.count('comments');
     for (let i = 0; i < COMMENT_DOOR.points; i++) expect((await comment(mine)).body.result).toBe(MSG.commentDone);
     expect((await comment(mine)).body).toEqual({
       status: 'failed',
       result: MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60),
     });
-    expect(s.count('comments')).toBe(before + COMMENT_DOOR.points);
+    expect(await s.count('comments')).toBe(before + COMMENT_DOOR.points);
     expect((await comment(other)).body.result).toBe(MSG.commentDone);
   });
 

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { sql } from 'kysely';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
 import { door } from '../doors.ts';
 import type { DoorPolicy } from '../doors.ts';
@@ -8,98 +9,84 @@ import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, params, query } from '../routing.ts';
 
-interface NewestRow {
-  ar_id: number;
-  ar_image: string;
-  ar_cat_name: string;
-  ar_title: string;
-  published_at: number;
-}
-
-interface CategoryRow {
-  ar_id: number;
-  ar_image: string;
-  arc_name: string;
-  ar_title: string;
-  ar_content: string;
-  published_at: number;
-  totalcount: number;
-}
-
-interface ArticleRow {
-  ar_id: number;
-  ar_title: string;
-  ar_image: string;
-  ar_content: string;
-  published_at: number;
-  ar_cat_id: number;
-  arc_name: string;
-}
-
-interface CommentRow {
-  image: string | null;
-  mom: string;
-  CommentText: string;
-  created_at: number;
-}
-
-interface RelatedRow {
-  cons_id: number;
-  cons_pic: string;
-  cons_name: string;
-}
-
-interface SectionRow {
-  image: string;
-  title: string;
-  description: string;
-}
-
 /** How many comments one mother may add in a window: more is a flood, not a conversation. */
 export const COMMENT_DOOR: DoorPolicy = { points: 10, windowSeconds: 15 * 60 };
 
-export function magazineRoutes({ store, sqlite: db, settings, sessions }: Deps): Hono {
+export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
-  const newest = db.prepare<[number, number], NewestRow>(
-    `SELECT a.id AS ar_id, a.image AS ar_image, k.name AS ar_cat_name, a.title AS ar_title, a.published_at
-     FROM articles a JOIN article_categories k ON k.id = a.category_id
-     ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  );
-  r.on(...at('articles'), query('articles'), (c) => {
+  const articles = () => db.selectFrom('articles as a').innerJoin('article_categories as k', 'k.id', 'a.category_id');
+  const exists = async (articleId: number) =>
+    Boolean(await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst());
+
+  r.on(...at('articles'), query('articles'), async (c) => {
     const { offset, pagesize } = c.req.valid('query');
     if (offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = newest.all(pagesize, offset);
+    const rows = await articles()
+      .select(['a.id as ar_id', 'a.image as ar_image', 'k.name as ar_cat_name', 'a.title as ar_title', 'a.published_at'])
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(pagesize)
+      .offset(offset)
+      .execute();
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articles'>,
     );
   });
 
-  const categoryPage = db.prepare<[number, number, number], CategoryRow>(
-    `SELECT a.id AS ar_id, a.image AS ar_image, k.name AS arc_name, a.title AS ar_title, a.content AS ar_content,
-       a.published_at, (SELECT COUNT(*) FROM articles WHERE category_id = k.id) AS totalcount
-     FROM articles a JOIN article_categories k ON k.id = a.category_id
-     WHERE a.category_id = ? ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  );
-  r.on(...at('articlecat'), query('articlecat'), (c) => {
+  r.on(...at('articlecat'), query('articlecat'), async (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = categoryPage.all(category, pagesize, offset);
+    const rows = await articles()
+      .select([
+        'a.id as ar_id',
+        'a.image as ar_image',
+        'k.name as arc_name',
+        'a.title as ar_title',
+        'a.content as ar_content',
+        'a.published_at',
+        sql<number>`(SELECT COUNT(*) FROM articles WHERE category_id = k.id)`.as('totalcount'),
+      ])
+      .where('a.category_id', '=', category)
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(pagesize)
+      .offset(offset)
+      .execute();
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articlecat'>,
     );
   });
 
-  const article = db.prepare<[number | null], ArticleRow>(
-    `SELECT a.id AS ar_id, a.title AS ar_title, a.image AS ar_image, a.content AS ar_content, a.published_at,
-       a.category_id AS ar_cat_id, k.name AS arc_name
-     FROM articles a JOIN article_categories k ON k.id = a.category_id WHERE a.id = ?`,
-  );
-  const isFavorite = db.prepare<[number, number], number>('SELECT 1 FROM favorites WHERE user_id = ? AND article_id = ?').pluck();
   r.on(...at('article'), params('article'), async (c) => {
-    const row = article.get(c.req.valid('param').id);
+    const { id } = c.req.valid('param');
+    const row =
+      id === null
+        ? undefined
+        : await articles()
+            .select([
+              'a.id as ar_id',
+              'a.title as ar_title',
+              'a.image as ar_image',
+              'a.content as ar_content',
+              'a.published_at',
+              'a.category_id as ar_cat_id',
+              'k.name as arc_name',
+            ])
+            .where('a.id', '=', id)
+            .executeTakeFirst();
     if (!row) return envelope(c, 'failed', MSG.articleMissing, 404);
     const user = await currentUser(c, sessions);
+    const favorite =
+      user !== null &&
+      Boolean(
+        await db
+          .selectFrom('favorites')
+          .select('article_id')
+          .where('user_id', '=', user.id)
+          .where('article_id', '=', row.ar_id)
+          .executeTakeFirst(),
+      );
     const { published_at, ...rest } = row;
     const d = new Date(published_at);
     return c.json({
@@ -107,23 +94,26 @@ export function magazineRoutes({ store, sqlite: db, settings, sessions }: Deps):
       ar_date: articleDate(published_at),
       ar_day: d.getDate(),
       ar_month: d.getMonth() + 1,
-      favorite_user: user && isFavorite.get(user.id, rest.ar_id) ? 'yes' : 'no',
+      favorite_user: favorite ? 'yes' : 'no',
     } satisfies AnswerOf<'article'>);
   });
 
-  const articleExists = db.prepare<[number | null], number>('SELECT 1 FROM articles WHERE id = ?').pluck();
-  const comments = db.prepare<[number], CommentRow>(
-    `SELECT u.image, u.name AS mom, c.text AS CommentText, c.created_at
-     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? ORDER BY c.created_at, c.id`,
-  );
-  r.on(...at('AllComments'), query('AllComments'), (c) => {
+  r.on(...at('AllComments'), query('AllComments'), async (c) => {
     const { id: articleId, type } = c.req.valid('query');
     if (type === null) return envelope(c, 'failed', MSG.commentType, 400);
-    if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing, 404);
+    if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing, 404);
+    const rows = await db
+      .selectFrom('comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['u.image', 'u.name as mom', 'c.text as CommentText', 'c.created_at'])
+      .where('c.article_id', '=', articleId)
+      .orderBy('c.created_at')
+      .orderBy('c.id')
+      .execute();
     const origin = contentOrigin(c, settings);
     return c.json({
       status: 'success',
-      result: comments.all(articleId).map((row) => ({
+      result: rows.map((row) => ({
         mom_image: userPicture(origin, row.image),
         CommentText: row.CommentText,
         CDate: displayDate(row.created_at),
@@ -132,50 +122,49 @@ export function magazineRoutes({ store, sqlite: db, settings, sessions }: Deps):
     } satisfies AnswerOf<'AllComments'>);
   });
 
-  const related = db.prepare<[number], RelatedRow>(
-    `SELECT c.id AS cons_id, c.picture AS cons_pic, c.name AS cons_name
-     FROM articles a JOIN article_categories k ON k.id = a.category_id
-     JOIN consultants c ON c.category_id = k.consult_category_id
-     WHERE a.id = ? ORDER BY c.id LIMIT 6`,
-  );
-  r.on(...at('consultsArticle'), query('consultsArticle'), (c) => {
+  r.on(...at('consultsArticle'), query('consultsArticle'), async (c) => {
     const { id: articleId } = c.req.valid('query');
-    if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing, 404);
-    return c.json({ status: 'success', result: related.all(articleId) } satisfies AnswerOf<'consultsArticle'>);
+    if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing, 404);
+    const related = await articles()
+      .innerJoin('consultants as c', 'c.category_id', 'k.consult_category_id')
+      .select(['c.id as cons_id', 'c.picture as cons_pic', 'c.name as cons_name'])
+      .where('a.id', '=', articleId)
+      .orderBy('c.id')
+      .limit(6)
+      .execute();
+    return c.json({ status: 'success', result: related } satisfies AnswerOf<'consultsArticle'>);
   });
 
-  const addComment = db.prepare<[number, number, string, number]>(
-    'INSERT INTO comments (article_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
-  );
   const commentDoor = door(store, 'comment', COMMENT_DOOR);
   r.on(...at('AddComment'), signedIn(sessions), query('AddComment'), async (c) => {
     const { id: articleId, type, text } = c.req.valid('query');
     if (type === null) return envelope(c, 'failed', MSG.commentType);
-    if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
+    if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing);
     if (text === null) return envelope(c, 'failed', MSG.commentText);
     const user = c.get('user');
     if (!(await commentDoor.pass(String(user.id))))
       return envelope(c, 'failed', MSG.commentsThrottled(COMMENT_DOOR.windowSeconds / 60));
-    addComment.run(articleId, user.id, text, Date.now());
+    await db.insertInto('comments').values({ article_id: articleId, user_id: user.id, text, created_at: Date.now() }).execute();
     return envelope(c, 'success', MSG.commentDone);
   });
 
-  const addFavorite = db.prepare<[number, number, number]>(
-    'INSERT INTO favorites (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  r.on(...at('AddFavorite'), signedIn(sessions), query('AddFavorite'), (c) => {
+  r.on(...at('AddFavorite'), signedIn(sessions), query('AddFavorite'), async (c) => {
     const { id: articleId } = c.req.valid('query');
-    if (articleId === null || !articleExists.get(articleId)) return envelope(c, 'failed', MSG.articleMissing);
-    addFavorite.run(c.get('user').id, articleId, Date.now());
+    if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing);
+    await db
+      .insertInto('favorites')
+      .values({ user_id: c.get('user').id, article_id: articleId, created_at: Date.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     return envelope(c, 'success', MSG.favoriteDone);
   });
 
-  const sections = db.prepare<[], SectionRow>('SELECT image, title, description FROM sections ORDER BY id');
-  r.on(...at('GetSections'), (c) => {
+  r.on(...at('GetSections'), async (c) => {
+    const rows = await db.selectFrom('sections').select(['image', 'title', 'description']).orderBy('id').execute();
     const origin = contentOrigin(c, settings);
     return c.json({
       status: 'success',
-      result: sections.all().map((row) => ({ ...row, image: `${origin}/${row.image}` })),
+      result: rows.map((row) => ({ ...row, image: `${origin}/${row.image}` })),
     } satisfies AnswerOf<'GetSections'>);
   });
 
