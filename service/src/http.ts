@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
+import { BlockList, isIP } from 'node:net';
 import type { CardProcessor } from './cardProcessor.ts';
 import type { Database as SqliteHandle } from 'better-sqlite3';
 import type { DB, Store } from './db.ts';
@@ -101,11 +102,49 @@ export function userPicture(origin: string, image: string | null): string {
   return `${origin}/Content/images/users/${image ?? ''}`;
 }
 
-/** The peer's address as the socket gives it (no forwarding header is trusted); "unknown" in process. */
-export function clientAddress(c: Context): string {
+/**
+ * The proxies of TRUSTED_PROXIES: addresses and CIDR networks, IPv4 or IPv6, apart by commas or
+ * spaces. A malformed entry stops the start: a guess at what was meant could trust a stranger.
+ */
+export function proxyList(text: string): BlockList {
+  const list = new BlockList();
+  for (const entry of text.split(/[\s,]+/).filter(Boolean)) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    if (!family || rest.length > 0 || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)))
+      throw new Error(`TRUSTED_PROXIES: not an address or a network: ${entry}`);
+    const type = family === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+const isTrusted = (proxies: BlockList, address: string) => {
+  const family = isIP(address);
+  return family !== 0 && proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
+};
+
+/**
+ * The client's address: the socket's peer, unless that is a trusted proxy. Each proxy appends the
+ * peer it saw to X-Forwarded-For, so the entries are walked from the right past trusted proxies,
+ * and the first other one is the client; what stands left of it, or of a malformed entry, anybody
+ * may have written. "unknown" in process.
+ */
+export function clientAddress(c: Context, { trustedProxies }: Pick<Settings, 'trustedProxies'>): string {
+  let address: string;
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    address = getConnInfo(c).remote.address ?? 'unknown';
   } catch {
     return 'unknown';
   }
+  if (!isTrusted(trustedProxies, address)) return address;
+  for (const hop of (c.req.header('x-forwarded-for') ?? '').split(',').reverse()) {
+    const entry = hop.trim();
+    if (!isIP(entry)) break;
+    address = entry;
+    if (!isTrusted(trustedProxies, entry)) break;
+  }
+  return address;
 }

@@ -131,7 +131,7 @@ export function pushRoutes({ store, sqlite: db, settings }: Deps, hub: PushHub):
   const registrations = door(store, 'push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
 
   r.post('/devices', async (c) => {
-    if (!(await registrations.pass(clientAddress(c))))
+    if (!(await registrations.pass(clientAddress(c, settings))))
       return c.json({ error: 'too many device registrations from this address; try again later' }, 429);
     const token = randomToken();
     db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(sha256(token), Date.now());

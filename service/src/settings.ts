@@ -1,5 +1,7 @@
+import type { BlockList } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { proxyList } from './http.ts';
 
 export interface Settings {
   /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
@@ -14,7 +16,7 @@ export interface Settings {
    * Addresses and networks (CIDR) of the proxies in front of the service, whose X-Forwarded-For
    * names the client; empty: the socket's peer is the client.
    */
-  trustedProxies: string[];
+  trustedProxies: BlockList;
   /** Folder where uploaded profile pictures are written. */
   usersFolder: string;
   /** Folder holding the seeded article/ and consultant/ pictures. */
@@ -61,7 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
     workers: Math.max(1, Math.floor(Number(env.WORKERS || 1)) || 1),
-    trustedProxies: (env.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter(Boolean),
+    trustedProxies: proxyList(env.TRUSTED_PROXIES ?? ''),
     usersFolder: env.QALORA_USERS_DIR || `${serviceRoot}data/users`,
     seedImagesFolder: `${serviceRoot}seed/images`,
     distFolder: env.QALORA_DIST_DIR || `${repoRoot}dist`,

@@ -66,7 +66,7 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     // An account made before addresses were normalised is still found by what was typed then.
     const email = normalEmail(given) ?? given;
     const account = email.toLowerCase();
-    const outcome = await throttle.signIn(account, clientAddress(c), async () => {
+    const outcome = await throttle.signIn(account, clientAddress(c, settings), async () => {
       const found = findUser.get(email) ?? findUser.get(given);
       return (await verifyPassword(pwd, found?.password_hash)) && found ? found : null;
     });
@@ -109,7 +109,7 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     if (!country) return envelope(c, 'failed', MSG.signupCountry);
     // Counted once the request is sound: a refused field costs nothing, a new account or an
     // address found already registered does.
-    if (!(await signUps.pass(clientAddress(c)))) return envelope(c, 'failed', MSG.signupThrottled);
+    if (!(await signUps.pass(clientAddress(c, settings)))) return envelope(c, 'failed', MSG.signupThrottled);
     // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
     const created = addUser.run(name, email, await hashPassword(pwd), age, country, Date.now());
     return created.changes === 1 ? envelope(c, 'success', MSG.signupDone) : envelope(c, 'failed', MSG.signupTaken);

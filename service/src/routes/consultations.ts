@@ -167,7 +167,7 @@ export function consultationRoutes({ store, sqlite: db, settings, sessions, proc
   /** The policy of the door that turns this code away, if one does; a mother turned away is not counted against her address. */
   const closedCodeDoor = async (c: Context<SignedIn>): Promise<DoorPolicy | null> => {
     if (!(await codeDoors.mother.pass(String(c.get('user').id)))) return CODE_DOORS.mother;
-    return (await codeDoors.address.pass(clientAddress(c))) ? null : CODE_DOORS.address;
+    return (await codeDoors.address.pass(clientAddress(c, settings))) ? null : CODE_DOORS.address;
   };
   r.on(...at('AppointmentType'), limitBody(SMALL_BODY), signedIn(sessions), body('AppointmentType'), async (c) => {
     const { sessionid, type, ticket_code: reference, title, desc: summary } = c.req.valid('json');
