@@ -2,28 +2,28 @@
 import { bodyCases, ENDPOINTS, hostileCases, prepareTargets, sendCase, storedState } from '../service/src/hostileCases.ts';
 import { freshService } from '../service/src/testing.ts';
 
-const service = freshService();
+const service = await freshService();
 const targets = await prepareTargets(service);
 const tally = { tried: 0, refused: 0, serverErrors: 0, stored: 0 };
-const count = (answer: { status: number }, refused: boolean, before: string) => {
+const count = async (answer: { status: number }, refused: boolean, before: string) => {
   tally.tried++;
   if (refused) tally.refused++;
   if (answer.status >= 500) tally.serverErrors++;
-  if (storedState(service) !== before) tally.stored++;
+  if ((await storedState(service)) !== before) tally.stored++;
 };
 for (const endpoint of ENDPOINTS) {
   for (const c of hostileCases(endpoint)) {
-    const before = storedState(service);
+    const before = await storedState(service);
     const { answer, refused } = await sendCase(service, targets, c);
-    count(answer, refused, before);
+    await count(answer, refused, before);
   }
   for (const c of bodyCases(endpoint)) {
-    const before = storedState(service);
+    const before = await storedState(service);
     const answer = await endpoint.sendBody!(service, targets, c.body, c.type);
-    count(answer, endpoint.refused(answer), before);
+    await count(answer, endpoint.refused(answer), before);
   }
 }
-service.close();
+await service.close();
 console.log(
   `${ENDPOINTS.length} endpoints: ${tally.tried} hostile requests, ${tally.refused} refused in the endpoint's own shape, ` +
     `${tally.serverErrors} server errors, ${tally.stored} that stored anything`,

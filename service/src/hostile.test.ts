@@ -23,7 +23,7 @@ describe('hostile input', () => {
   let s: TestService;
   let targets: Targets;
   beforeAll(async () => {
-    s = freshService();
+    s = await freshService();
     targets = await prepareTargets(s);
   });
   afterAll(() => s.close());
@@ -31,28 +31,28 @@ describe('hostile input', () => {
   it.each(ENDPOINTS.map((endpoint) => [endpoint.name, endpoint] as const))(
     '%s refuses every bad value in its own shape and stores nothing',
     async (_name, endpoint) => {
-      const before = storedState(s);
+      const before = await storedState(s);
       const cases = hostileCases(endpoint);
       const outcomes = await Promise.all(cases.map((c) => sendCase(s, targets, c)));
       const accepted = outcomes.flatMap(({ answer, refused }, i) =>
         refused ? [] : [`${cases[i].field}=${shown(cases[i].value)}: ${answer.status} ${shown(answer.body)}`],
       );
       expect(accepted).toEqual([]);
-      expect(storedState(s)).toBe(before);
+      expect(await storedState(s)).toBe(before);
     },
   );
 
   it.each(ENDPOINTS.filter((e) => e.sendBody).map((endpoint) => [endpoint.name, endpoint] as const))(
     '%s refuses every unreadable body and stores nothing',
     async (_name, endpoint) => {
-      const before = storedState(s);
+      const before = await storedState(s);
       const refused = [];
       for (const c of bodyCases(endpoint)) {
         const answer = await endpoint.sendBody!(s, targets, c.body, c.type);
         refused.push([c.name, endpoint.refused(answer) ? 'refused' : `${answer.status} ${shown(answer.body)}`]);
       }
       expect(refused).toEqual(bodyCases(endpoint).map((c) => [c.name, 'refused']));
-      expect(storedState(s)).toBe(before);
+      expect(await storedState(s)).toBe(before);
     },
   );
 
@@ -69,12 +69,12 @@ describe('hostile input', () => {
   ];
   it.each(SIGNED_IN)('%s refuses a request without a live session in its own shape and stores nothing', async (name) => {
     const endpoint = ENDPOINTS.find((e) => e.name === name)!;
-    const before = storedState(s);
+    const before = await storedState(s);
     for (const token of ['null', '', 'x'.repeat(64), 'x'.repeat(201)]) {
       const answer = await endpoint.send(s, endpoint.fields(targets), { ...targets, token }, '192.0.2.7');
       expect([endpoint.refused(answer), answer.body.result]).toEqual([true, MSG.signInRequired]);
     }
-    expect(storedState(s)).toBe(before);
+    expect(await storedState(s)).toBe(before);
   });
 
   it.each(['SessionFuture', 'SessionHistory'])('%s refuses a request without a live session as 401', async (name) => {
@@ -101,10 +101,10 @@ describe('hostile input', () => {
       // With the app built, a path the areas do not know must not fall through to the app's page.
       mkdirSync(s.settings.distFolder, { recursive: true });
       writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
-      const before = storedState(s);
+      const before = await storedState(s);
       const answer = await s.call(path, { method });
       expect([refused(answer), headerFaults(answer)]).toEqual([true, []]);
-      expect(storedState(s)).toBe(before);
+      expect(await storedState(s)).toBe(before);
     },
   );
 
@@ -118,7 +118,7 @@ describe('hostile input', () => {
   });
 
   it("accepts each of those requests unspoiled, so that every refusal is the bad value's", async () => {
-    const clean = freshService();
+    const clean = await freshService();
     try {
       const t = await prepareTargets(clean);
       const refused = [];
@@ -129,7 +129,7 @@ describe('hostile input', () => {
       }
       expect(refused).toEqual([]);
     } finally {
-      clean.close();
+      await clean.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { PREPAID_CODES } from '../seed/seed.ts';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
@@ -423,11 +424,22 @@ export async function sendCase(s: TestService, t: Targets, c: HostileCase): Prom
   return { answer, refused: c.endpoint.refused(answer) };
 }
 
-/** What the service has stored: every row it changed since it opened, and the uploaded files. */
-export function storedState(s: TestService): string {
-  const changes = s.db.prepare('SELECT total_changes()').pluck().get();
+// The service's tables, as each engine lists them.
+const TABLES = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres: 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY name',
+};
+
+/** What the service has stored: a digest of every row of its tables, and the uploaded files. */
+export async function storedState(s: TestService): Promise<string> {
+  const digest = createHash('sha256');
+  for (const { name } of await s.rows<{ name: string }>(TABLES[s.store.engine])) {
+    // Rows in an order of their own: an engine need not give them in the same order twice.
+    const rows = (await s.rows(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort();
+    digest.update(JSON.stringify([name, rows]));
+  }
   const files = existsSync(s.settings.usersFolder) ? readdirSync(s.settings.usersFolder).sort() : [];
-  return JSON.stringify({ changes, files });
+  return JSON.stringify({ rows: digest.digest('hex'), files });
 }
 
 /** The headers every answer of the service carries, whatever its area and outcome. */
