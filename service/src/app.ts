@@ -88,7 +88,7 @@ export async function createApp(settings: Settings): Promise<Service> {
   });
   // A database in memory starts empty every time: the pictures in the folder are another one's.
   if (settings.databasePath !== ':memory:') sweepPictures(sqlite, settings.usersFolder);
-  const emulation = processorEmulation(sqlite);
+  const emulation = processorEmulation(store);
   const deps: Deps = {
     store,
     db,

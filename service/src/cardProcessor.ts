@@ -95,10 +95,10 @@ export function testModeProcessor(emulation: Emulation): CardProcessor {
   const form = (fields: Record<string, string | number | Record<string, string>>): Form =>
     Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, typeof value === 'number' ? String(value) : value]));
   return {
-    createCharge: async (request) => read(emulation.charge(form(request)), chargeOf),
-    createCustomer: async (request) => read(emulation.customer(form({ ...request })), ({ id }: { id: string }) => ({ id })),
+    createCharge: async (request) => read(await emulation.charge(form(request)), chargeOf),
+    createCustomer: async (request) => read(await emulation.customer(form({ ...request })), ({ id }: { id: string }) => ({ id })),
     retrieveCharge: async (id) => {
-      const answer = emulation.readCharge(id);
+      const answer = await emulation.readCharge(id);
       return answer.status === 200 ? chargeOf(answer.body as unknown as ChargeFields) : null;
     },
   };

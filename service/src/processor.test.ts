@@ -54,9 +54,13 @@ const refusalOf = (operation: Promise<unknown>) =>
     }),
   );
 
-const stored = () =>
+const stored = async () =>
   JSON.stringify(
-    ['processor_tokens', 'processor_charges', 'processor_customers'].map((t) => p.db.prepare(`SELECT * FROM ${t}`).all()),
+    await Promise.all(
+      (['processor_tokens', 'processor_charges', 'processor_customers'] as const).map((t) =>
+        p.db.selectFrom(t).selectAll().execute(),
+      ),
+    ),
   );
 
 describe('the publishable key', () => {
@@ -71,7 +75,7 @@ describe('the publishable key', () => {
         card: { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2040 },
       },
     });
-    expect(stored()).not.toMatch(/4242424242424242|314/);
+    expect(await stored()).not.toMatch(/4242424242424242|314/);
   });
 
   it.each([
@@ -146,7 +150,21 @@ describe('the SDK with the secret key', () => {
       code: 'token_already_used',
       message: `You cannot use a Stripe token more than once: ${source}.`,
     });
-    expect(stored()).not.toMatch(/4242424242424242|314/);
+    expect(await stored()).not.toMatch(/4242424242424242|314/);
+  });
+
+  it('spends a token once when it is charged and kept for customers many times at once', async () => {
+    const source = await token();
+    const made = async () => (await p.count('processor_charges')) + (await p.count('processor_customers'));
+    const before = await made();
+    const uses = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, i) =>
+        i % 2 ? sdk.charges.create({ amount: 1500, currency: 'usd', source }) : sdk.customers.create({ source }),
+      ),
+    );
+    const refusals = uses.flatMap((use) => (use.status === 'rejected' ? [(use.reason as { code?: string }).code] : []));
+    expect(refusals).toEqual(Array(9).fill('token_already_used'));
+    expect(await made()).toBe(before + 1);
   });
 
   it.each([
@@ -155,7 +173,7 @@ describe('the SDK with the secret key', () => {
     ['4000000000000127', 'tok_chargeDeclinedIncorrectCvc', 'incorrect_cvc', "Your card's security code is incorrect."],
     ['4000000000000341', 'tok_chargeCustomerFail', 'card_declined', 'Your card was declined.'],
   ])('declines the test card %s, and its test token %s, when charged: %s', async (number, testToken, code, message) => {
-    const before = p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get();
+    const before = await p.count('processor_charges');
     for (const source of [await token(number), testToken]) {
       expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', source }))).toMatchObject({
         kind: 'StripeCardError',
@@ -165,7 +183,7 @@ describe('the SDK with the secret key', () => {
         message,
       });
     }
-    expect(p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get()).toBe(before);
+    expect(await p.count('processor_charges')).toBe(before);
   });
 
   it.each([
@@ -201,7 +219,7 @@ describe('the SDK with the secret key', () => {
     expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: failing.id }))).toMatchObject({
       code: 'card_declined',
     });
-    p.db.prepare('UPDATE processor_customers SET card_exp_year = 2020 WHERE id = ?').run(customer.id);
+    await p.db.updateTable('processor_customers').set({ card_exp_year: 2020 }).where('id', '=', customer.id).execute();
     expect(await refusalOf(sdk.charges.create({ amount: 1500, currency: 'usd', customer: customer.id }))).toMatchObject({
       code: 'expired_card',
     });

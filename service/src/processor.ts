@@ -3,7 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
 import { DEVELOPMENT_PROCESSOR_KEY } from '../../contract/keys.ts';
-import type { DB } from './db.ts';
+import type { DB, Store } from './db.ts';
 import { capBody } from './http.ts';
 import { EMULATION_SECRET_KEY } from './processorKeys.ts';
 
@@ -238,55 +238,55 @@ const chargeObject = (row: ChargeRow) => ({
 });
 
 /** The processor's test mode over its tables: each request of its API, answered as its API answers it. */
-export function processorEmulation(db: DB) {
-  const addToken = db.prepare(
-    `INSERT INTO processor_tokens (id, card_brand, card_last4, card_exp_month, card_exp_year, card_name, behaviour, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const findToken = db.prepare<[string], CardRow & { used: number }>('SELECT * FROM processor_tokens WHERE id = ?');
-  const useToken = db.prepare<[string]>('UPDATE processor_tokens SET used = 1 WHERE id = ?');
-  const findCustomer = db.prepare<[string], CardRow>(
-    `SELECT card_brand, card_last4, card_exp_month, card_exp_year, NULL AS card_name, behaviour FROM processor_customers WHERE id = ?`,
-  );
-  const addCustomer = db.prepare(
-    `INSERT INTO processor_customers (id, description, card_brand, card_last4, card_exp_month, card_exp_year, behaviour, metadata, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addCharge = db.prepare(
-    `INSERT INTO processor_charges (id, amount, currency, description, card_brand, card_last4, customer, metadata, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const findCharge = db.prepare<[string], ChargeRow>('SELECT * FROM processor_charges WHERE id = ?');
-  const addRefund = db.prepare<[number, string]>(
-    'UPDATE processor_charges SET amount_refunded = amount_refunded + ? WHERE id = ?',
-  );
+export function processorEmulation(store: Store) {
+  const { db } = store;
+  const cardColumns = ['card_brand', 'card_last4', 'card_exp_month', 'card_exp_year', 'behaviour'] as const;
+  const findCharge = (id: string) =>
+    db.selectFrom('processor_charges').selectAll().where('id', '=', id).$castTo<ChargeRow>().executeTakeFirst();
 
   /** The card a token stands for; a token of the API is used up by its first use, a test token never. */
-  function spendToken(id: string): Card | ProcessorError {
+  async function spendToken(trx: DB, id: string): Promise<Card | ProcessorError> {
     const test = TEST_TOKENS[id];
     if (test) return checkCard({ number: test, exp_month: '12', exp_year: String(new Date().getFullYear() + 1) });
-    const row = findToken.get(id);
+    const row = await trx
+      .selectFrom('processor_tokens')
+      .select([...cardColumns, 'card_name'])
+      .where('id', '=', id)
+      .$castTo<CardRow>()
+      .executeTakeFirst();
     if (!row) return invalid(`No such token: '${echo(id)}'`, 'source', 'resource_missing');
-    if (row.used) return invalid(`You cannot use a Stripe token more than once: ${echo(id)}.`, 'source', 'token_already_used');
-    useToken.run(id);
+    // Of two uses at once, in this process or in another, only one finds the token unused.
+    const spent = await trx
+      .updateTable('processor_tokens')
+      .set({ used: 1 })
+      .where('id', '=', id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (spent.numUpdatedRows === 0n)
+      return invalid(`You cannot use a Stripe token more than once: ${echo(id)}.`, 'source', 'token_already_used');
     return cardOf(row);
   }
 
   /** The card kept for a customer, judged again for its expiry. */
-  function customerCard(id: string): Card | ProcessorError {
-    const row = findCustomer.get(id);
+  async function customerCard(trx: DB, id: string): Promise<Card | ProcessorError> {
+    const row = await trx
+      .selectFrom('processor_customers')
+      .select(cardColumns)
+      .where('id', '=', id)
+      .$castTo<Omit<CardRow, 'card_name'>>()
+      .executeTakeFirst();
     if (!row) return invalid(`No such customer: '${echo(id)}'`, 'customer', 'resource_missing');
-    return hasExpired(row.card_exp_month, row.card_exp_year, new Date()) ? REFUSALS.expired : cardOf(row);
+    return hasExpired(row.card_exp_month, row.card_exp_year, new Date()) ? REFUSALS.expired : cardOf({ ...row, card_name: null });
   }
 
-  function payer(form: Form): Card | ProcessorError {
+  async function payer(trx: DB, form: Form): Promise<Card | ProcessorError> {
     const customer = textOf(form, 'customer');
     const source = textOf(form, 'source');
     if (customer !== undefined && source !== undefined) {
       return invalid(`Customer ${echo(customer)} does not have a linked source with ID ${echo(source)}.`, 'source', 'missing');
     }
-    if (customer !== undefined) return customerCard(customer);
-    if (source !== undefined) return spendToken(source);
+    if (customer !== undefined) return customerCard(trx, customer);
+    if (source !== undefined) return spendToken(trx, source);
     return invalid('Must provide source or customer.');
   }
 
@@ -305,7 +305,7 @@ export function processorEmulation(db: DB) {
 
   return {
     /** POST /v1/tokens: the card becomes a one-time token. */
-    token(form: Form): Answer {
+    async token(form: Form): Promise<Answer> {
       if (typeof form.card !== 'object')
         return refused(
           invalid('You must supply either a card, customer, PII data, bank account, or account legal entity to create a token.'),
@@ -314,7 +314,19 @@ export function processorEmulation(db: DB) {
       if (isError(card)) return refused(card);
       const id = objectId('tok');
       const created = Date.now();
-      addToken.run(id, card.brand, card.last4, card.exp_month, card.exp_year, card.name, card.behaviour, created);
+      await db
+        .insertInto('processor_tokens')
+        .values({
+          id,
+          card_brand: card.brand,
+          card_last4: card.last4,
+          card_exp_month: card.exp_month,
+          card_exp_year: card.exp_year,
+          card_name: card.name,
+          behaviour: card.behaviour,
+          created_at: created,
+        })
+        .execute();
       return ok({
         id,
         object: 'token',
@@ -327,97 +339,116 @@ export function processorEmulation(db: DB) {
     },
 
     /** POST /v1/charges, of a token (`source`) or of a customer's card. */
-    charge(form: Form): Answer {
+    async charge(form: Form): Promise<Answer> {
       const price = amountOf(form);
       if (isError(price)) return refused(price);
-      const card = payer(form);
-      if (isError(card)) return refused(card);
-      if (card.behaviour) return refused(REFUSALS[card.behaviour]);
-      const id = objectId('ch');
-      const description = (textOf(form, 'description') ?? '').slice(0, 500);
-      const customer = textOf(form, 'customer') ?? null;
-      addCharge.run(
-        id,
-        price.amount,
-        price.currency,
-        description,
-        card.brand,
-        card.last4,
-        customer,
-        JSON.stringify(metadataOf(form)),
-        Date.now(),
-      );
-      return ok(chargeObject(findCharge.get(id)!));
+      // The token is spent with the charge made of it, or not at all.
+      return store.write(async (trx) => {
+        const card = await payer(trx, form);
+        if (isError(card)) return refused(card);
+        if (card.behaviour) return refused(REFUSALS[card.behaviour]);
+        const row: ChargeRow = {
+          id: objectId('ch'),
+          amount: price.amount,
+          currency: price.currency,
+          description: (textOf(form, 'description') ?? '').slice(0, 500),
+          customer: textOf(form, 'customer') ?? null,
+          metadata: JSON.stringify(metadataOf(form)),
+          amount_refunded: 0,
+          card_brand: card.brand,
+          card_last4: card.last4,
+          created_at: Date.now(),
+        };
+        await trx.insertInto('processor_charges').values(row).execute();
+        return ok(chargeObject(row));
+      });
     },
 
     /** GET /v1/charges/:id */
-    readCharge(id: string): Answer {
-      const row = findCharge.get(id);
+    async readCharge(id: string): Promise<Answer> {
+      const row = await findCharge(id);
       return row ? ok(chargeObject(row)) : refused(invalid(`No such charge: '${echo(id)}'`, 'id', 'resource_missing'), 404);
     },
 
     /** POST /v1/customers, keeping a token's card; a card that is declined is not kept. */
-    customer(form: Form): Answer {
+    async customer(form: Form): Promise<Answer> {
       const source = textOf(form, 'source');
       if (source === undefined) return refused(missing('source'));
-      const card = spendToken(source);
-      if (isError(card)) return refused(card);
-      if (card.behaviour && card.behaviour !== 'charge_declined') return refused(REFUSALS[card.behaviour]);
-      const id = objectId('cus');
-      const description = (textOf(form, 'description') ?? '').slice(0, 500);
-      const metadata = metadataOf(form);
-      const created = Date.now();
-      addCustomer.run(
-        id,
-        description,
-        card.brand,
-        card.last4,
-        card.exp_month,
-        card.exp_year,
-        card.behaviour,
-        JSON.stringify(metadata),
-        created,
-      );
-      return ok({
-        id,
-        object: 'customer',
-        description,
-        metadata,
-        livemode: false,
-        created: Math.floor(created / 1000),
-        default_source: objectId('card'),
+      return store.write(async (trx) => {
+        const card = await spendToken(trx, source);
+        if (isError(card)) return refused(card);
+        if (card.behaviour && card.behaviour !== 'charge_declined') return refused(REFUSALS[card.behaviour]);
+        const id = objectId('cus');
+        const description = (textOf(form, 'description') ?? '').slice(0, 500);
+        const metadata = metadataOf(form);
+        const created = Date.now();
+        await trx
+          .insertInto('processor_customers')
+          .values({
+            id,
+            description,
+            card_brand: card.brand,
+            card_last4: card.last4,
+            card_exp_month: card.exp_month,
+            card_exp_year: card.exp_year,
+            behaviour: card.behaviour,
+            metadata: JSON.stringify(metadata),
+            created_at: created,
+          })
+          .execute();
+        return ok({
+          id,
+          object: 'customer',
+          description,
+          metadata,
+          livemode: false,
+          created: Math.floor(created / 1000),
+          default_source: objectId('card'),
+        });
       });
     },
 
     /** POST /v1/refunds: what is left of the charge, or `amount` of it. */
-    refund(form: Form): Answer {
+    async refund(form: Form): Promise<Answer> {
       const id = textOf(form, 'charge');
       if (id === undefined) return refused(missing('charge'));
-      const charge = findCharge.get(id);
-      if (!charge) return refused(invalid(`No such charge: '${echo(id)}'`, 'charge', 'resource_missing'));
-      const left = charge.amount - charge.amount_refunded;
-      if (left === 0)
-        return refused(invalid(`Charge ${charge.id} has already been refunded.`, undefined, 'charge_already_refunded'));
-      const asked = textOf(form, 'amount');
-      const amount = asked === undefined ? left : Number(asked);
-      if (!Number.isInteger(amount) || amount < 1 || amount > left) {
-        return refused(
-          invalid(
-            `Refund amount ($${(amount / 100).toFixed(2)}) is greater than unrefunded amount on charge ($${(left / 100).toFixed(2)})`,
-            'amount',
-          ),
-        );
-      }
-      addRefund.run(amount, charge.id);
-      return ok({
-        id: objectId('re'),
-        object: 'refund',
-        amount,
-        charge: charge.id,
-        currency: charge.currency,
-        status: 'succeeded',
-        created: Math.floor(Date.now() / 1000),
-        metadata: {},
+      // Refunds asked at once give back no more than the charge between them.
+      return store.write(async (trx) => {
+        const charge = await trx
+          .selectFrom('processor_charges')
+          .select(['id', 'amount', 'amount_refunded', 'currency'])
+          .where('id', '=', id)
+          .$if(store.engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!charge) return refused(invalid(`No such charge: '${echo(id)}'`, 'charge', 'resource_missing'));
+        const left = charge.amount - charge.amount_refunded;
+        if (left === 0)
+          return refused(invalid(`Charge ${charge.id} has already been refunded.`, undefined, 'charge_already_refunded'));
+        const asked = textOf(form, 'amount');
+        const amount = asked === undefined ? left : Number(asked);
+        if (!Number.isInteger(amount) || amount < 1 || amount > left) {
+          return refused(
+            invalid(
+              `Refund amount ($${(amount / 100).toFixed(2)}) is greater than unrefunded amount on charge ($${(left / 100).toFixed(2)})`,
+              'amount',
+            ),
+          );
+        }
+        await trx
+          .updateTable('processor_charges')
+          .set((eb) => ({ amount_refunded: eb('amount_refunded', '+', amount) }))
+          .where('id', '=', charge.id)
+          .execute();
+        return ok({
+          id: objectId('re'),
+          object: 'refund',
+          amount,
+          charge: charge.id,
+          currency: charge.currency,
+          status: 'succeeded',
+          created: Math.floor(Date.now() / 1000),
+          metadata: {},
+        });
       });
     },
   };
@@ -479,19 +510,19 @@ export function processorRoutes(emulation: Emulation): Hono {
     capBody(16 * 1024, (c) => invalidRequest(c, 'Request body too large.')),
   );
   const form = async (c: Context) => readForm(await c.req.text());
-  r.post('/tokens', keyed(true), async (c) => send(c, emulation.token(await form(c))));
-  r.post('/charges', keyed(false), async (c) => send(c, emulation.charge(await form(c))));
-  r.get('/charges/:id', keyed(false), (c) => send(c, emulation.readCharge(c.req.param('id'))));
-  r.post('/customers', keyed(false), async (c) => send(c, emulation.customer(await form(c))));
-  r.post('/refunds', keyed(false), async (c) => send(c, emulation.refund(await form(c))));
+  r.post('/tokens', keyed(true), async (c) => send(c, await emulation.token(await form(c))));
+  r.post('/charges', keyed(false), async (c) => send(c, await emulation.charge(await form(c))));
+  r.get('/charges/:id', keyed(false), async (c) => send(c, await emulation.readCharge(c.req.param('id'))));
+  r.post('/customers', keyed(false), async (c) => send(c, await emulation.customer(await form(c))));
+  r.post('/refunds', keyed(false), async (c) => send(c, await emulation.refund(await form(c))));
   r.all('*', unrecognizedRequest);
   return r;
 }
 
 /** The emulation alone, reached as the processor is: under /v1 of an origin of its own. */
-export function standaloneProcessor(db: DB): Hono {
+export function standaloneProcessor(store: Store): Hono {
   const app = new Hono();
-  app.route('/v1', processorRoutes(processorEmulation(db)));
+  app.route('/v1', processorRoutes(processorEmulation(store)));
   app.all('*', unrecognizedRequest);
   return app;
 }

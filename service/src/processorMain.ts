@@ -7,7 +7,6 @@ import { standaloneProcessor } from './processor.ts';
 const port = Number(process.env.PORT || 8110);
 const hostname = process.env.HOST || '127.0.0.1';
 const store = await openStore({ databasePath: ':memory:', databaseUrl: '', databaseSchema: '' });
-if (store.engine !== 'sqlite') throw new Error('unreachable');
-serve({ fetch: standaloneProcessor(store.sqlite).fetch, port, hostname }, (info) => {
+serve({ fetch: standaloneProcessor(store).fetch, port, hostname }, (info) => {
   console.log(`Card processor emulation on http://${hostname}:${info.port}/v1/`);
 });

@@ -138,22 +138,32 @@ export type TestService = Awaited<ReturnType<typeof freshService>>;
 
 /**
  * The processor emulation on a port of its own, and the settings that aim a service's processor SDK
- * at it: the real client on the processor's protocol, with nothing leaving this machine.
+ * at it: the real client on the processor's protocol, with nothing leaving this machine. It keeps its
+ * objects where a test service keeps its data.
  */
 export async function processorOnItsOwnPort() {
-  const store = await openStore({ databasePath: ':memory:', databaseUrl: '', databaseSchema: '' });
-  if (store.engine !== 'sqlite') throw new Error('unreachable');
-  const db = store.sqlite;
-  const server = serve({ fetch: standaloneProcessor(db).fetch, port: 0, hostname: '127.0.0.1' });
+  const { location, drop } = await freshLocation();
+  const store = await openStore({ databasePath: ':memory:', ...location });
+  const { db } = store;
+  const server = serve({ fetch: standaloneProcessor(store).fetch, port: 0, hostname: '127.0.0.1' });
   await once(server, 'listening');
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
     db,
+    /** How many of its objects of a kind the processor keeps, as its dashboard would show. */
+    count: async (table: 'processor_tokens' | 'processor_charges' | 'processor_customers') => {
+      const { n } = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
     settings: { processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: url } satisfies Partial<Settings>,
     close: async () => {
       server.close();
       await store.close();
+      await drop();
     },
   };
 }

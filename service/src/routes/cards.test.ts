@@ -37,7 +37,7 @@ const WAYS: [string, () => Promise<Way>][] = [
       return {
         service: () => freshService(p.settings),
         processor: (_, path, init) => fetch(`${p.url}/v1/${path}`, init),
-        charges: () => p.db.prepare('SELECT COUNT(*) FROM processor_charges').pluck().get() as number,
+        charges: () => p.count('processor_charges'),
         close: p.close,
       };
     },
