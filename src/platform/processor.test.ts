@@ -20,7 +20,7 @@ interface Sent {
 
 /** The app's processor on the reference service in process: its test mode, and its card endpoints with her session. */
 async function processorOnService(signedIn = true) {
-  const s = (service = freshService());
+  const s = (service = await freshService());
   const token = signedIn ? await s.signIn() : 'null';
   const sent: Sent[] = [];
   const fetchFn = async (url: string | URL | Request, init?: RequestInit) => {
