@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,15 +7,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../contract/contentPolicy.ts';
 import { BARE_POLICY, headerFaults } from './hostileCases.ts';
-import { DEMO_ACCOUNT, freshService } from './testing.ts';
+import { DEMO_ACCOUNT, TEST_DATABASE_URL, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
 // The smallest PNG, in Base64.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
 let s: TestService;
-beforeEach(() => {
-  s = freshService();
+beforeEach(async () => {
+  s = await freshService();
 });
 afterEach(() => s.close());
 
@@ -69,13 +69,13 @@ describe('security headers', () => {
         Object.fromEntries(['referrer-policy', 'x-frame-options', 'x-content-type-options'].map((h) => [h, res.headers.get(h)])),
       ).toEqual({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
     }
-    const configured = freshService({ contentOrigin: 'https://cdn.qalora.example' });
+    const configured = await freshService({ contentOrigin: 'https://cdn.qalora.example' });
     try {
       expect((await configured.app.request('/')).headers.get('content-security-policy')).toContain(
         "img-src 'self' data: blob: https://cdn.qalora.example;",
       );
     } finally {
-      configured.close();
+      await configured.close();
     }
   });
 
@@ -96,6 +96,14 @@ describe('every answer', () => {
     ["the app's page", (t) => t.app.request('/'), 'page'],
     ['a picture', (t) => t.app.request('/Content/images/article/article-01.jpg'), 'picture'],
     ['a missing picture', (t) => t.app.request('/Content/images/users/none.png'), 'picture'],
+    [
+      'an uploaded picture',
+      async (t) => {
+        await t.call('/APIS/EditProfilePhoto', { token: await t.signIn(), json: { photo_code: PNG } });
+        return t.app.request(`/Content/images/users/${await t.value('SELECT image FROM users WHERE id = 1')}`);
+      },
+      'picture',
+    ],
     ['an endpoint', (t) => t.app.request('/APIS/consultsFeature'), 'bare'],
     ['a refusal', (t) => t.app.request('/APIS/login/', post), 'bare'],
     ['an unknown endpoint', (t) => t.app.request('/APIS/nope', { method: 'DELETE' }), 'bare'],
@@ -110,8 +118,8 @@ describe('every answer', () => {
     ],
     [
       'a server failure',
-      (t) => {
-        t.db.close();
+      async (t) => {
+        await t.store.close();
         return t.app.request('/APIS/consultsFeature');
       },
       'bare',
@@ -175,14 +183,14 @@ describe('CORS', () => {
     const ask = (service: TestService, origin: string) =>
       service.app.request(`${origin}/APIS/consultsFeature`, { headers: { Origin: origin } });
     expect((await ask(s, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
-    const configured = freshService({ contentOrigin: 'https://qalora.example' });
+    const configured = await freshService({ contentOrigin: 'https://qalora.example' });
     try {
       expect((await ask(configured, 'https://qalora.example')).headers.get('access-control-allow-origin')).toBe(
         'https://qalora.example',
       );
       expect((await ask(configured, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
     } finally {
-      configured.close();
+      await configured.close();
     }
   });
 });
@@ -199,7 +207,7 @@ describe('request log', () => {
   it('keeps what a server failure was and where, never the query, token or body', async () => {
     const token = await s.signIn();
     s.log.length = 0;
-    s.db.close();
+    await s.store.close();
     const res = await s.call('/APIS/AddComment?id=1&type=article&text=secret-comment', {
       method: 'POST',
       token,
@@ -209,7 +217,7 @@ describe('request log', () => {
     expect(res.status).toBe(500);
     expect(res.body.status).toBe('failed');
     expect(s.log).toEqual([
-      'POST /APIS/AddComment failed: TypeError: The database connection is not open',
+      'POST /APIS/AddComment failed: Error: driver has already been destroyed',
       'POST /APIS/AddComment 500',
     ]);
     expect(s.log.join('\n')).not.toMatch(new RegExp(`secret|${token}`));
@@ -222,45 +230,72 @@ describe('request log', () => {
 });
 
 describe('start-up', () => {
-  it('clears the pictures that no user points at, of the names the service gives, and leaves every other file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qalora-sweep-'));
-    const kept = { databasePath: join(dir, 'qalora.db'), usersFolder: join(dir, 'users') };
-    try {
-      const first = freshService(kept);
-      const token = await first.signIn();
-      await first.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG } });
-      const referenced = first.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get() as string;
-      first.close();
-      // Left by uploads cut off between writing the file and pointing their user at it, then
-      // files the service never names so, and a folder.
-      const orphans = ['1-AAAAAAAAAAAAAAAA.png', '2-Zm9vYmFyX2Jhei1x.jpg', '9999-_-_-_-_-_-_-_-_-.webp'];
-      const foreign = ['notes.txt', '1-short.png', '1-AAAAAAAAAAAAAAAA.svg', 'x-AAAAAAAAAAAAAAAA.png', '.1-AAAAAAAAAAAAAAAA.png'];
-      for (const name of [...orphans, ...foreign]) writeFileSync(join(kept.usersFolder, name), 'x');
-      mkdirSync(join(kept.usersFolder, '3-AAAAAAAAAAAAAAAA.gif'));
-      const second = freshService(kept);
-      second.close();
-      expect(readdirSync(kept.usersFolder).sort()).toEqual([referenced, ...foreign, '3-AAAAAAAAAAAAAAAA.gif'].sort());
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // Before pictures were kept in the database, an upload wrote its picture as a file in the folder.
+  it.skipIf(TEST_DATABASE_URL !== '')(
+    'takes into the database the plain picture files that users point at, and nothing else',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qalora-pictures-'));
+      const kept = { databasePath: join(dir, 'qalora.db'), usersFolder: join(dir, 'users') };
+      const folder = kept.usersFolder;
+      const picture = Buffer.from(PNG, 'base64');
+      try {
+        mkdirSync(folder);
+        writeFileSync(join(folder, '1-AAAAAAAAAAAAAAAA.png'), picture);
+        writeFileSync(join(dir, 'secret.png'), 'secret');
+        symlinkSync(join(dir, 'secret.png'), join(folder, '3-CCCCCCCCCCCCCCCC.gif'));
+        mkdirSync(join(folder, '4-DDDDDDDDDDDDDDDD.webp'));
+        writeFileSync(join(folder, 'notes.txt'), 'x');
+        writeFileSync(join(folder, '7-EEEEEEEEEEEEEEEE.png'), picture);
+        const files = readdirSync(folder).sort();
+        // What each user points at: a plain file, no file, a link, a folder, names the service never gives.
+        const pointedAt = [
+          '1-AAAAAAAAAAAAAAAA.png',
+          '2-BBBBBBBBBBBBBBBB.jpg',
+          '3-CCCCCCCCCCCCCCCC.gif',
+          '4-DDDDDDDDDDDDDDDD.webp',
+          'notes.txt',
+          '../secret.png',
+        ];
+        const first = await freshService(kept);
+        for (const [i, image] of pointedAt.entries()) await first.rows('UPDATE users SET image = ? WHERE id = ?', image, i + 1);
+        await first.close();
+
+        const second = await freshService(kept);
+        try {
+          expect(await second.rows('SELECT name, user_id, type FROM pictures')).toEqual([
+            { name: '1-AAAAAAAAAAAAAAAA.png', user_id: 1, type: 'image/png' },
+          ]);
+          const res = await second.app.request('/Content/images/users/1-AAAAAAAAAAAAAAAA.png');
+          expect(res.headers.get('content-type')).toBe('image/png');
+          expect(Buffer.from(await res.arrayBuffer())).toEqual(picture);
+          expect(readdirSync(folder).sort()).toEqual(files);
+        } finally {
+          await second.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('seed', () => {
-  it('gives the same data on every fresh start', () => {
-    const other = freshService();
+  it('gives the same data on every fresh start', async () => {
+    const other = await freshService();
     const snapshot = (t: TestService) =>
-      [
-        'SELECT id, category_id, title, image, content FROM articles',
-        'SELECT * FROM consultants',
-        'SELECT topic_id, position, text FROM advice',
-        'SELECT slot_id, user_id, title FROM appointments',
-        'SELECT consultant_id, user_id, stars, text FROM reviews',
-      ].map((sql) => t.db.prepare(sql).all());
+      Promise.all(
+        [
+          'SELECT id, category_id, title, image, content FROM articles',
+          'SELECT * FROM consultants',
+          'SELECT topic_id, position, text FROM advice',
+          'SELECT slot_id, user_id, title FROM appointments',
+          'SELECT consultant_id, user_id, stars, text FROM reviews',
+        ].map((sql) => t.rows(sql)),
+      );
     try {
-      expect(snapshot(other)).toEqual(snapshot(s));
+      expect(await snapshot(other)).toEqual(await snapshot(s));
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });

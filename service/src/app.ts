@@ -12,7 +12,7 @@ import type { FailWord } from './http.ts';
 import { MSG } from './messages.ts';
 import type { Deps } from './http.ts';
 import { cardProcessor, tokenOrigin } from './cardProcessor.ts';
-import { sweepPictures } from './pictures.ts';
+import { importPictures, uploadedPicture } from './pictures.ts';
 import { processorEmulation, processorRoutes, unrecognizedRequest } from './processor.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -86,8 +86,7 @@ export async function createApp(settings: Settings): Promise<Service> {
     await seedIfEmpty(trx, settings.codeSecret);
     await keySeededCodes(trx, settings.codeSecret);
   });
-  // A database in memory starts empty every time: the pictures in the folder are another one's.
-  if (settings.databasePath !== ':memory:') sweepPictures(sqlite, settings.usersFolder);
+  await importPictures(db, settings.usersFolder);
   const emulation = processorEmulation(store);
   const deps: Deps = {
     store,
@@ -148,13 +147,20 @@ export async function createApp(settings: Settings): Promise<Service> {
   const pictureFolders: Record<string, string> = {
     article: join(settings.seedImagesFolder, 'article'),
     consultant: join(settings.seedImagesFolder, 'consultant'),
-    users: settings.usersFolder,
   };
   app.get('/Content/images/:kind/:name', async (c) => {
     c.header('Content-Disposition', 'inline');
     // Pictures are also shown by pages of other origins (the native shell's).
     c.header('Cross-Origin-Resource-Policy', 'cross-origin');
     c.header('Content-Security-Policy', PICTURE_POLICY);
+    if (c.req.param('kind') === 'users') {
+      // Uploaded pictures live in the database, so that every process and machine serves them.
+      const picture = await uploadedPicture(db, c.req.param('name'));
+      if (!picture) return c.text('Not found', 404);
+      c.header('Content-Type', picture.type);
+      c.header('Cache-Control', 'no-cache');
+      return c.body(new Uint8Array(picture.bytes));
+    }
     const folder = pictureFolders[c.req.param('kind')];
     const name = safeSegments(c.req.param('name'));
     return (folder && name && (await sendFile(c, folder, name))) || c.text('Not found', 404);

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages.ts';
 import { hashPasswordSync } from '../security.ts';
@@ -7,8 +8,8 @@ import type { TestService } from '../testing.ts';
 import { SIGN_UPS_PER_ADDRESS } from './accounts.ts';
 
 let s: TestService;
-beforeEach(() => {
-  s = freshService();
+beforeEach(async () => {
+  s = await freshService();
 });
 afterEach(() => s.close());
 
@@ -48,9 +49,10 @@ describe('sign-in', () => {
   });
 
   it('still signs in an account whose password predates the password rules', async () => {
-    s.db
-      .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com', ?, 0)")
-      .run(hashPasswordSync('1'));
+    await s.rows(
+      "INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com', ?, 0)",
+      hashPasswordSync('1'),
+    );
     expect(await s.signIn('old@example.com', '1')).toBeTruthy();
   });
 
@@ -67,8 +69,8 @@ describe('sign-in', () => {
   });
 
   it('forms picture addresses from CONTENT_ORIGIN when it is set', async () => {
-    s.close();
-    s = freshService({ contentOrigin: 'https://cdn.qalora.example' });
+    await s.close();
+    s = await freshService({ contentOrigin: 'https://cdn.qalora.example' });
     const res = await post('/APIS/login/', { username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
     expect(res.body.result.us_image).toBe('https://cdn.qalora.example/Content/images/users/');
   });
@@ -88,10 +90,12 @@ describe('sign-up', () => {
     expect(again.body).toEqual({ status: 'failed', result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني' });
     const token = await s.signIn('rana@example.com', 'p&ss #+ word');
     expect(token).toBeTruthy();
-    expect(s.db.prepare('SELECT name, country FROM users WHERE email = ?').get('rana@example.com')).toEqual({
-      name: query.usname,
-      country: "Cote d'Ivoire",
-    });
+    expect(await s.rows('SELECT name, country FROM users WHERE email = ?', 'rana@example.com')).toEqual([
+      {
+        name: query.usname,
+        country: "Cote d'Ivoire",
+      },
+    ]);
   });
 
   it.each([
@@ -100,10 +104,10 @@ describe('sign-up', () => {
     ['an age that is not a number', { usname: 'هند', age: 'NaN', email: 'a@b.co', country: 'Jordan', pwd: 'x' }],
     ['an oversized password', { usname: 'هند', age: '30', email: 'a@b.co', country: 'Jordan', pwd: 'x'.repeat(201) }],
   ])('refuses %s with "failed" and stores nothing', async (_case, query) => {
-    const before = s.count('users');
+    const before = await s.count('users');
     const res = await post('/APIS/user/', query);
     expect(res.body.status).toBe('failed');
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
   });
 
   const hind = { usname: 'هند الخطيب', age: '30', email: 'hind.khatib@example.com', country: 'Jordan' };
@@ -155,9 +159,9 @@ describe('sign-up', () => {
   it.each(REFUSALS.flatMap(([result, passwords]) => passwords.map((pwd) => [pwd, result])))(
     'refuses the password %j: "%s"',
     async (pwd, result) => {
-      const before = s.count('users');
+      const before = await s.count('users');
       expect((await post('/APIS/user/', { ...hind, pwd })).body).toEqual({ status: 'failed', result });
-      expect(s.count('users')).toBe(before);
+      expect(await s.count('users')).toBe(before);
     },
   );
 
@@ -177,10 +181,10 @@ describe('sign-up', () => {
     ['a zero-width joiner', 'هن\u200dد'],
     ['a byte order mark', 'هن\ufeffد'],
   ])('refuses a name that holds %s', async (_case, usname) => {
-    const before = s.count('users');
+    const before = await s.count('users');
     const res = await post('/APIS/user/', { ...hind, usname, pwd: 'secret-pass' });
     expect(res.body).toEqual({ status: 'failed', result: 'يرجى كتابة الاسم دون رموز مخفية او رموز تغيير اتجاه الكتابة' });
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
   });
 
   it('lets one address make only so many sign-ups an hour, those found already registered among them', async () => {
@@ -193,13 +197,13 @@ describe('sign-up', () => {
       ),
     );
     expect(answers.map((a) => a.body.status)).toEqual([...Array(half).fill('success'), ...Array(half).fill('failed')]);
-    const before = s.count('users');
+    const before = await s.count('users');
     expect((await signUp('one.more@example.com', '203.0.113.5')).body).toEqual({
       status: 'failed',
       result: 'تم تجاوز عدد محاولات التسجيل المسموح بها من هذا الاتصال، يرجى المحاولة مرة أخرى بعد ساعة',
     });
     expect((await signUp(DEMO_ACCOUNT.email, '203.0.113.5')).body.result).toBe(MSG.signupThrottled);
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
     expect((await signUp('one.more@example.com', '198.51.100.7')).body.status).toBe('success');
   });
 });
@@ -213,12 +217,12 @@ describe('look-alike addresses', () => {
     ['full-width letters', 'ｄｅｍｏ@ｑａｌｏｒａ.example'],
     ['capitals', 'DEMO@Qalora.Example'],
   ])('find the existing account behind %s, at sign-up and at sign-in', async (_case, email) => {
-    const before = s.count('users');
+    const before = await s.count('users');
     expect((await signUp(email)).body).toEqual({
       status: 'failed',
       result: 'هذا المستخدم موجود مسبقا... برجى التأكد من البريد الإلكتروني',
     });
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
     const res = await post('/APIS/login/', { username: email, pwd: DEMO_ACCOUNT.password });
     expect(res.body.result.us_id).toBe(1);
   });
@@ -231,23 +235,24 @@ describe('look-alike addresses', () => {
     ['a right-to-left mark', '\u200fdemo@qalora.example'],
     ['a control character', 'demo\u0007@qalora.example'],
   ])('are refused when they hold %s', async (_case, email) => {
-    const before = s.count('users');
+    const before = await s.count('users');
     expect((await signUp(email)).body).toEqual({ status: 'failed', result: 'يرجى إدخال بريد الكتروني صحيح' });
-    expect(s.count('users')).toBe(before);
+    expect(await s.count('users')).toBe(before);
   });
 
   it.each(['مريم@example.com', 'мария@пример.рф', 'maria.2020@example.com'])(
     'leave an address of one script alone: %s',
     async (email) => {
       expect((await signUp(email)).body.status).toBe('success');
-      expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(email)).toBe(1);
+      expect(await s.value('SELECT COUNT(*) FROM users WHERE email = ?', email)).toBe(1);
     },
   );
 
   it('still sign in an account made with a trailing dot before addresses were normalised', async () => {
-    s.db
-      .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com.', ?, 0)")
-      .run(hashPasswordSync('old-password'));
+    await s.rows(
+      "INSERT INTO users (name, email, password_hash, created_at) VALUES ('قديمة', 'old@example.com.', ?, 0)",
+      hashPasswordSync('old-password'),
+    );
     expect(await s.signIn('old@example.com.', 'old-password')).toBeTruthy();
   });
 });
@@ -263,26 +268,88 @@ describe('password recovery', () => {
 });
 
 describe('profile picture', () => {
-  it('stores a picture under a chosen name and points us_image at it', async () => {
+  const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  const upload = (t: TestService, token: string, picture: Buffer) =>
+    t.call('/APIS/EditProfilePhoto', { token, json: { photo_code: picture.toString('base64') } });
+  /** The address of her picture, as her sign-in answers it. */
+  const pictureAddress = async (t: TestService) => {
+    const res = await t.call(
+      `/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password })}`,
+      {
+        method: 'POST',
+      },
+    );
+    return new URL(res.body.result.us_image).pathname;
+  };
+  const headers = (res: Response, names: string[]) => Object.fromEntries(names.map((h) => [h, res.headers.get(h)]));
+
+  it('keeps a picture in the database under a chosen name, and serves it at us_image', async () => {
     const token = await s.signIn();
-    const res = await s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } });
-    expect(res.body.status).toBe('success');
-    const again = await post('/APIS/login/', { username: DEMO_ACCOUNT.email, pwd: DEMO_ACCOUNT.password });
-    const url = new URL(again.body.result.us_image);
-    expect(url.pathname).toMatch(/^\/Content\/images\/users\/1-[\w-]+\.png$/);
-    const picture = await s.app.request(url.pathname);
-    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect((await upload(s, token, PNG)).body.status).toBe('success');
+    const path = await pictureAddress(s);
+    expect(path).toMatch(/^\/Content\/images\/users\/1-[\w-]+\.png$/);
+    const picture = await s.app.request(path);
+    expect(picture.status).toBe(200);
+    expect(headers(picture, ['content-type', 'cache-control', 'content-disposition', 'cross-origin-resource-policy'])).toEqual({
+      'content-type': 'image/png',
+      'cache-control': 'no-cache',
+      'content-disposition': 'inline',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    expect(picture.headers.get('content-security-policy')).toMatch(/^default-src 'none';.* sandbox;/);
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+    expect(existsSync(s.settings.usersFolder)).toBe(false);
+  });
+
+  it('is served by every process of the deployment, none sharing a folder with another', async () => {
+    const place = { databasePath: join(s.dir, 'qalora.db') };
+    const one = await freshService(place);
+    const other = await freshService({ ...place, databaseSchema: one.settings.databaseSchema });
+    try {
+      await upload(one, await one.signIn(), GIF);
+      const picture = await other.app.request(await pictureAddress(one));
+      expect(picture.headers.get('content-type')).toBe('image/gif');
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(GIF);
+    } finally {
+      await other.close();
+      await one.close();
+    }
+  });
+
+  it('replaces her picture: the old address is gone, the new one serves the new kind', async () => {
+    const token = await s.signIn();
+    await upload(s, token, PNG);
+    const before = await pictureAddress(s);
+    await upload(s, token, GIF);
+    const after = await pictureAddress(s);
+    expect(after).toMatch(/^\/Content\/images\/users\/1-[\w-]+\.gif$/);
+    const old = await s.app.request(before);
+    expect([old.status, await old.text()]).toEqual([404, 'Not found']);
+    expect((await s.app.request(after)).headers.get('content-type')).toBe('image/gif');
+    expect(await s.rows('SELECT name, user_id, type FROM pictures')).toEqual([
+      { name: after.split('/').pop(), user_id: 1, type: 'image/gif' },
+    ]);
   });
 
   it('keeps only the picture of the last of ten parallel uploads', async () => {
     const token = await s.signIn();
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () => s.call('/APIS/EditProfilePhoto', { token, json: { photo_code: PNG.toString('base64') } })),
-    );
+    const answers = await Promise.all(Array.from({ length: 10 }, () => upload(s, token, PNG)));
     expect(answers.every((a) => a.body.status === 'success')).toBe(true);
-    const image = s.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get();
-    expect(readdirSync(s.settings.usersFolder)).toEqual([image]);
+    const image = await s.value('SELECT image FROM users WHERE id = 1');
+    expect(await s.rows('SELECT name FROM pictures')).toEqual([{ name: image }]);
+  });
+
+  it.each([
+    ['a longer name', (name: string) => `${name}x`],
+    ['another kind', (name: string) => name.replace(/\.png$/, '.gif')],
+    ['SQL', () => "' OR name <> '"],
+    ['a wildcard', () => '%25'],
+  ])('answers "Not found" for a name of no stored picture: %s', async (_case, named) => {
+    const token = await s.signIn();
+    await upload(s, token, PNG);
+    const stored = (await pictureAddress(s)).split('/').pop()!;
+    const res = await s.app.request(`/Content/images/users/${named(stored)}`);
+    expect([res.status, await res.text()]).toEqual([404, 'Not found']);
   });
 
   it.each([
@@ -295,8 +362,8 @@ describe('profile picture', () => {
     const res = await s.call('/APIS/EditProfilePhoto', { token, json: body });
     expect(res.status).toBe(http);
     expect(res.body.status).toBe('failed');
-    expect(existsSync(s.settings.usersFolder) ? readdirSync(s.settings.usersFolder) : []).toEqual([]);
-    expect(s.db.prepare('SELECT image FROM users WHERE id = 1').pluck().get()).toBeNull();
+    expect(await s.count('pictures')).toBe(0);
+    expect(await s.value('SELECT image FROM users WHERE id = 1')).toBeNull();
   });
 
   it('answers malformed JSON and a body beyond the limit with a clear failure', async () => {

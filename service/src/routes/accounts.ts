@@ -1,13 +1,11 @@
 import { Hono } from 'hono';
-import { unlink, writeFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
 import { slotText } from '../format.ts';
 import { clientAddress, contentOrigin, envelope, limitBody, signedIn, userPicture } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { normalEmail } from '../email.ts';
 import { MSG } from '../messages.ts';
-import { pictureFileName } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, PICTURE_TYPES, pictureFileName } from '../pictures.ts';
 import { at, body, query } from '../routing.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import { door } from '../doors.ts';
@@ -15,9 +13,8 @@ import { passwordFault } from '../passwords.ts';
 import type { PasswordFault } from '../passwords.ts';
 import { SignInThrottle } from '../throttle.ts';
 
-const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 // Base64 of the largest picture, plus room for the JSON around it.
-const MAX_PHOTO_BODY = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
+const MAX_PHOTO_BODY = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 1024;
 /** Sign-ups, also those refused as already registered, that one client address may make in an hour. */
 export const SIGN_UPS_PER_ADDRESS = 50;
 // Format characters (direction controls, zero-width ones) show nothing, and can make a name pass for another.
@@ -27,23 +24,6 @@ const PASSWORD_REFUSAL: Record<PasswordFault, string> = {
   common: MSG.signupPasswordCommon,
   own: MSG.signupPasswordOwn,
 };
-
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  image: string | null;
-  password_hash: string;
-}
-
-interface SessionRow {
-  session_id: number;
-  starts_at: number;
-  cons_id: number;
-  consault_name: string;
-  title: string;
-  summary: string;
-}
 
 /** The picture kind by its leading bytes, or null when it is not a picture we accept. */
 function pictureKind(bytes: Buffer): string | null {
@@ -55,10 +35,15 @@ function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
-export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): Hono {
+export function accountRoutes({ store, db, settings, sessions }: Deps): Hono {
   const r = new Hono();
   const throttle = new SignInThrottle(store);
-  const findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const findUser = (email: string) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'image', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
 
   r.on(...at('login'), query('login'), async (c) => {
     const { username: given, pwd } = c.req.valid('query');
@@ -67,7 +52,7 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     const email = normalEmail(given) ?? given;
     const account = email.toLowerCase();
     const outcome = await throttle.signIn(account, clientAddress(c, settings), async () => {
-      const found = findUser.get(email) ?? findUser.get(given);
+      const found = (await findUser(email)) ?? (await findUser(given));
       return (await verifyPassword(pwd, found?.password_hash)) && found ? found : null;
     });
     if ('lockedMs' in outcome) return envelope(c, 'fail', MSG.loginLocked(Math.ceil(outcome.lockedMs / 60_000)));
@@ -91,10 +76,6 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     return email && normalEmail(email) ? envelope(c, 'success', MSG.recoverySent) : envelope(c, 'fail', MSG.recoveryMissing);
   });
 
-  const addUser = db.prepare<[string, string, string, number, string, number]>(
-    `INSERT INTO users (name, email, password_hash, age, country, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (email) DO NOTHING`,
-  );
   const signUps = door(store, 'signup', { points: SIGN_UPS_PER_ADDRESS, windowSeconds: 60 * 60 });
   r.on(...at('user'), query('user'), async (c) => {
     const { usname: name, email: given, pwd, age, country } = c.req.valid('query');
@@ -111,17 +92,15 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     // address found already registered does.
     if (!(await signUps.pass(clientAddress(c, settings)))) return envelope(c, 'failed', MSG.signupThrottled);
     // The UNIQUE e-mail column decides, so two sign-ups racing for one address cannot both pass.
-    const created = addUser.run(name, email, await hashPassword(pwd), age, country, Date.now());
-    return created.changes === 1 ? envelope(c, 'success', MSG.signupDone) : envelope(c, 'failed', MSG.signupTaken);
-  });
-
-  const pictureOf = db.prepare<[number], string | null>('SELECT image FROM users WHERE id = ?').pluck();
-  const setPicture = db.prepare<[string, number]>('UPDATE users SET image = ? WHERE id = ?');
-  /** Points the user at a new picture file; gives the file it pointed at until now. */
-  const replacePicture = db.transaction((userId: number, fileName: string) => {
-    const before = pictureOf.get(userId) ?? null;
-    setPicture.run(fileName, userId);
-    return before;
+    const password_hash = await hashPassword(pwd);
+    const created = await db
+      .insertInto('users')
+      .values({ name, email, password_hash, age, country, created_at: Date.now() })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .executeTakeFirst();
+    return created.numInsertedOrUpdatedRows === 1n
+      ? envelope(c, 'success', MSG.signupDone)
+      : envelope(c, 'failed', MSG.signupTaken);
   });
 
   r.on(...at('EditProfilePhoto'), limitBody(MAX_PHOTO_BODY), signedIn(sessions), body('EditProfilePhoto'), async (c) => {
@@ -130,44 +109,43 @@ export function accountRoutes({ store, sqlite: db, settings, sessions }: Deps): 
     if (code === null) return envelope(c, 'failed', MSG.photoMissing);
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(code)) return envelope(c, 'failed', MSG.photoNotImage);
     const bytes = Buffer.from(code, 'base64');
-    if (bytes.length > MAX_PHOTO_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
+    if (bytes.length > MAX_PICTURE_BYTES) return envelope(c, 'failed', MSG.photoTooLarge, 413);
     const kind = pictureKind(bytes);
     if (!kind) return envelope(c, 'failed', MSG.photoNotImage);
-    const fileName = pictureFileName(user.id, kind);
-    const file = join(settings.usersFolder, fileName);
-    await mkdir(settings.usersFolder, { recursive: true });
-    await writeFile(file, bytes, { flag: 'wx' });
-    let replaced: string | null;
-    try {
-      replaced = replacePicture(user.id, fileName);
-    } catch (err) {
-      await unlink(file).catch(() => undefined);
-      throw err;
-    }
-    // Whatever the user pointed at before, also a picture of an upload that ran alongside, is no
-    // longer referenced. Its name was chosen by this service, so it is a plain file in the folder.
-    if (replaced) await unlink(join(settings.usersFolder, replaced)).catch(() => undefined);
+    const name = pictureFileName(user.id, kind);
+    await store.write(async (trx) => {
+      await trx
+        .insertInto('pictures')
+        .values({ name, user_id: user.id, type: PICTURE_TYPES[kind], bytes, created_at: Date.now() })
+        .execute();
+      // The update holds her row to the end: of uploads running alongside, the last to point her
+      // at its picture removes every other picture of hers, the replaced one among them.
+      await trx.updateTable('users').set({ image: name }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('pictures').where('user_id', '=', user.id).where('name', '<>', name).execute();
+    });
     return envelope(c, 'success', MSG.photoDone);
   });
 
-  const SESSION_COLUMNS = `SELECT s.id AS session_id, s.starts_at, c.id AS cons_id, c.name AS consault_name,
-      a.title, a.summary
-    FROM appointments a JOIN slots s ON s.id = a.slot_id JOIN consultants c ON c.id = s.consultant_id`;
-  const future = db.prepare<[number, number], SessionRow>(
-    `${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at >= ? ORDER BY s.starts_at ASC`,
-  );
-  const history = db.prepare<[number, number], SessionRow>(
-    `${SESSION_COLUMNS} WHERE a.user_id = ? AND s.starts_at < ? ORDER BY s.starts_at DESC`,
-  );
-  for (const [name, sessionsOf] of [
-    ['SessionFuture', future],
-    ['SessionHistory', history],
+  /** Her sessions from now on (soonest first), or before now (latest first). */
+  const sessionsOf = (userId: number, coming: boolean) =>
+    db
+      .selectFrom('appointments as a')
+      .innerJoin('slots as s', 's.id', 'a.slot_id')
+      .innerJoin('consultants as c', 'c.id', 's.consultant_id')
+      .select(['s.id as session_id', 's.starts_at', 'c.id as cons_id', 'c.name as consault_name', 'a.title', 'a.summary'])
+      .where('a.user_id', '=', userId)
+      .where('s.starts_at', coming ? '>=' : '<', Date.now())
+      .orderBy('s.starts_at', coming ? 'asc' : 'desc')
+      .execute();
+  for (const [name, coming] of [
+    ['SessionFuture', true],
+    ['SessionHistory', false],
   ] as const) {
     // 401 rather than 200: the app caches every successful GET for the run.
-    r.on(...at(name), signedIn(sessions, 401), (c) =>
+    r.on(...at(name), signedIn(sessions, 401), async (c) =>
       c.json({
         status: 'success',
-        result: sessionsOf.all(c.get('user').id, Date.now()).map(({ starts_at, summary, ...row }) => ({
+        result: (await sessionsOf(c.get('user').id, coming)).map(({ starts_at, summary, ...row }) => ({
           ...row,
           session_s1: slotText(starts_at),
           desc: summary,
