@@ -1,52 +1,21 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { COMMENT_DOOR } from './routes/magazine.ts';
+import { killServices, startService } from './serviceProcess.ts';
+import { TEST_DATABASE_URL } from './testing.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'qalora-restart-'));
 const database = join(dir, 'qalora.db');
-const running = new Set<ChildProcess>();
+const start = () => startService({ QALORA_DB: database, QALORA_USERS_DIR: join(dir, 'users') });
 
-interface Started {
-  child: ChildProcess;
-  origin: string;
-  exited: Promise<unknown>;
-}
-
-/** The service as `npm run serve` starts it, on a port of its own choosing. */
-function start(): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QALORA_DB: database, QALORA_USERS_DIR: join(dir, 'users') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  running.add(child);
-  const exited = new Promise((resolve) => child.once('exit', resolve)).finally(() => running.delete(child));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const listening = (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /on http:\/\/[^/]+:(\d+)\//.exec(out)?.[1];
-      if (!port) return;
-      child.stdout!.off('data', listening).resume();
-      resolve({ child, origin: `http://127.0.0.1:${port}`, exited });
-    };
-    child.stdout!.on('data', listening);
-    void exited.then(() => reject(new Error('the service ended before it listened')));
-  });
-}
-
-afterEach(() => {
-  for (const child of running) child.kill('SIGKILL');
-});
+afterEach(killServices);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('a service killed in the middle of writes', () => {
+// What a kill leaves behind is the SQLite file's: on PostgreSQL the server keeps the writes.
+describe.skipIf(TEST_DATABASE_URL)('a service killed in the middle of writes', () => {
   it('comes back with every write it acknowledged, and an intact database', async () => {
     const first = await start();
     // A mother may add only so many comments a window: the writes are spread over enough of them
@@ -87,8 +56,7 @@ describe('a service killed in the middle of writes', () => {
       CommentText: string;
     }[];
     expect(comments.map((c) => c.CommentText)).toEqual(expect.arrayContaining(acknowledged));
-    second.child.kill('SIGTERM');
-    await second.exited;
+    await second.stop();
 
     const db = new Database(database, { readonly: true });
     try {
