@@ -149,6 +149,9 @@ const missing = (param: string) => invalid(`Missing required param: ${param}.`, 
 /** An id echoed in a message, cut short as the processor's echoes are. */
 const echo = (id: string) => id.slice(0, 100);
 
+/** PostgreSQL refuses a NUL in a text, and no id of ours holds one: an id that does names nothing. */
+const mayName = (id: string) => !id.includes('\u0000');
+
 /** Reads a form body; a name that could reach an object's prototype is no field. */
 export function readForm(text: string): Form {
   const form: Form = Object.create(null);
@@ -241,19 +244,23 @@ const chargeObject = (row: ChargeRow) => ({
 export function processorEmulation(store: Store) {
   const { db } = store;
   const cardColumns = ['card_brand', 'card_last4', 'card_exp_month', 'card_exp_year', 'behaviour'] as const;
-  const findCharge = (id: string) =>
-    db.selectFrom('processor_charges').selectAll().where('id', '=', id).$castTo<ChargeRow>().executeTakeFirst();
+  const findCharge = async (id: string) =>
+    mayName(id)
+      ? db.selectFrom('processor_charges').selectAll().where('id', '=', id).$castTo<ChargeRow>().executeTakeFirst()
+      : undefined;
 
   /** The card a token stands for; a token of the API is used up by its first use, a test token never. */
   async function spendToken(trx: DB, id: string): Promise<Card | ProcessorError> {
     const test = TEST_TOKENS[id];
     if (test) return checkCard({ number: test, exp_month: '12', exp_year: String(new Date().getFullYear() + 1) });
-    const row = await trx
-      .selectFrom('processor_tokens')
-      .select([...cardColumns, 'card_name'])
-      .where('id', '=', id)
-      .$castTo<CardRow>()
-      .executeTakeFirst();
+    const row = mayName(id)
+      ? await trx
+          .selectFrom('processor_tokens')
+          .select([...cardColumns, 'card_name'])
+          .where('id', '=', id)
+          .$castTo<CardRow>()
+          .executeTakeFirst()
+      : undefined;
     if (!row) return invalid(`No such token: '${echo(id)}'`, 'source', 'resource_missing');
     // Of two uses at once, in this process or in another, only one finds the token unused.
     const spent = await trx
@@ -269,12 +276,14 @@ export function processorEmulation(store: Store) {
 
   /** The card kept for a customer, judged again for its expiry. */
   async function customerCard(trx: DB, id: string): Promise<Card | ProcessorError> {
-    const row = await trx
-      .selectFrom('processor_customers')
-      .select(cardColumns)
-      .where('id', '=', id)
-      .$castTo<Omit<CardRow, 'card_name'>>()
-      .executeTakeFirst();
+    const row = mayName(id)
+      ? await trx
+          .selectFrom('processor_customers')
+          .select(cardColumns)
+          .where('id', '=', id)
+          .$castTo<Omit<CardRow, 'card_name'>>()
+          .executeTakeFirst()
+      : undefined;
     if (!row) return invalid(`No such customer: '${echo(id)}'`, 'customer', 'resource_missing');
     return hasExpired(row.card_exp_month, row.card_exp_year, new Date()) ? REFUSALS.expired : cardOf({ ...row, card_name: null });
   }
@@ -414,12 +423,14 @@ export function processorEmulation(store: Store) {
       if (id === undefined) return refused(missing('charge'));
       // Refunds asked at once give back no more than the charge between them.
       return store.write(async (trx) => {
-        const charge = await trx
-          .selectFrom('processor_charges')
-          .select(['id', 'amount', 'amount_refunded', 'currency'])
-          .where('id', '=', id)
-          .$if(store.engine === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
+        const charge = mayName(id)
+          ? await trx
+              .selectFrom('processor_charges')
+              .select(['id', 'amount', 'amount_refunded', 'currency'])
+              .where('id', '=', id)
+              .$if(store.engine === 'postgres', (q) => q.forUpdate())
+              .executeTakeFirst()
+          : undefined;
         if (!charge) return refused(invalid(`No such charge: '${echo(id)}'`, 'charge', 'resource_missing'));
         const left = charge.amount - charge.amount_refunded;
         if (left === 0)
