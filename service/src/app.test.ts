@@ -119,7 +119,7 @@ describe('every answer', () => {
     [
       'a server failure',
       async (t) => {
-        await t.store.close();
+        await t.rows('ALTER TABLE consultants RENAME TO consultants_gone');
         return t.app.request('/APIS/consultsFeature');
       },
       'bare',
@@ -207,7 +207,9 @@ describe('request log', () => {
   it('keeps what a server failure was and where, never the query, token or body', async () => {
     const token = await s.signIn();
     s.log.length = 0;
-    await s.store.close();
+    // A table gone from under the service: each engine says so in its own words.
+    await s.rows('ALTER TABLE sessions RENAME TO sessions_gone');
+    const cause = TEST_DATABASE_URL ? 'error: relation "sessions" does not exist' : 'SqliteError: no such table: sessions';
     const res = await s.call('/APIS/AddComment?id=1&type=article&text=secret-comment', {
       method: 'POST',
       token,
@@ -216,10 +218,7 @@ describe('request log', () => {
     });
     expect(res.status).toBe(500);
     expect(res.body.status).toBe('failed');
-    expect(s.log).toEqual([
-      'POST /APIS/AddComment failed: Error: driver has already been destroyed',
-      'POST /APIS/AddComment 500',
-    ]);
+    expect(s.log).toEqual([`POST /APIS/AddComment failed: ${cause}`, 'POST /APIS/AddComment 500']);
     expect(s.log.join('\n')).not.toMatch(new RegExp(`secret|${token}`));
   });
 
