@@ -32,19 +32,25 @@ const paidBy = (c: Context<SignedIn>) => ({ mother: String(c.get('user').id) });
  * at the processor: card numbers and security codes never come here. Each is bound to the mother
  * who paid, and the price of a session is the only amount charged.
  */
-export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Hono {
+export function cardRoutes({ store, db, sessions, processor }: Deps): Hono {
   const r = new Hono();
-  const bindCharge = db.prepare<[string, number, number]>('INSERT INTO card_charges (id, user_id, created_at) VALUES (?, ?, ?)');
-  const bindCustomer = db.prepare<[string, number, number]>(
-    'INSERT INTO card_customers (id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const ownCustomer = db.prepare<[string, number], number>('SELECT 1 FROM card_customers WHERE id = ? AND user_id = ?').pluck();
-  const unspent = db
-    .prepare<[number], string>(
-      `SELECT ch.id FROM card_charges ch WHERE ch.user_id = ?
-     AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.charge_id = ch.id) ORDER BY ch.created_at DESC, ch.id DESC LIMIT 1`,
-    )
-    .pluck();
+  const ownCustomer = (id: string, userId: number) =>
+    db.selectFrom('card_customers').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  // Her newest charge that no booking has used.
+  const unspent = async (userId: number) =>
+    (
+      await db
+        .selectFrom('card_charges as ch')
+        .select('ch.id')
+        .where('ch.user_id', '=', userId)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.charge_id', '=', 'ch.id'))),
+        )
+        .orderBy('ch.created_at', 'desc')
+        .orderBy('ch.id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id;
   const pays = chargePays(db, processor);
   const cardDoor = door(store, 'card', CARD_DOOR);
   const closed = async (c: Context<SignedIn>) =>
@@ -60,10 +66,10 @@ export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Ho
       return envelope(c, 'failed', MSG.cardRequest);
     const refused = await closed(c);
     if (refused) return refused;
-    if (customer !== undefined && !ownCustomer.get(customer, user.id)) return c.json(noSuchCustomer(customer));
+    if (customer !== undefined && !(await ownCustomer(customer, user.id))) return c.json(noSuchCustomer(customer));
     // A charge of hers that no booking has used pays first: when the answer to her last charge
     // was lost on the way, she presses again, and must not be charged twice.
-    const kept = unspent.get(user.id);
+    const kept = await unspent(user.id);
     if (kept !== undefined && (await pays(kept, user.id))) return c.json({ id: kept, status: 'succeeded' });
     const payer = customer !== undefined ? { customer } : { source: source! };
     const made = await processor.createCharge({
@@ -74,7 +80,7 @@ export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Ho
       ...payer,
     });
     if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
-    bindCharge.run(made.id, user.id, Date.now());
+    await db.insertInto('card_charges').values({ id: made.id, user_id: user.id, created_at: Date.now() }).execute();
     return c.json({ id: made.id, status: made.status });
   });
 
@@ -86,7 +92,7 @@ export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Ho
     if (refused) return refused;
     const made = await processor.createCustomer({ description, source, metadata: paidBy(c) });
     if ('error' in made) return c.json(made satisfies AnswerOf<'CardCustomer'>);
-    bindCustomer.run(made.id, user.id, Date.now());
+    await db.insertInto('card_customers').values({ id: made.id, user_id: user.id, created_at: Date.now() }).execute();
     return c.json({ id: made.id });
   });
 
@@ -98,9 +104,14 @@ export function cardRoutes({ store, sqlite: db, sessions, processor }: Deps): Ho
  * has it succeeded, of the price and not refunded. Whether a booking has used it is the booking's to say.
  */
 export function chargePays(db: DB, processor: CardProcessor): (id: string, userId: number) => Promise<boolean> {
-  const hers = db.prepare<[string, number], number>('SELECT 1 FROM card_charges WHERE id = ? AND user_id = ?').pluck();
   return async (id, userId) => {
-    if (!hers.get(id, userId)) return false;
+    const hers = await db
+      .selectFrom('card_charges')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!hers) return false;
     const charge = await processor.retrieveCharge(id);
     return (
       charge !== null &&

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
+import { sql } from 'kysely';
 import type { Context } from 'hono';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
 import type { ConsultantRecord } from '../../../contract/records.ts';
+import type { DB } from '../db.ts';
 import { door } from '../doors.ts';
 import type { DoorPolicy } from '../doors.ts';
 import { slotRecord } from '../format.ts';
@@ -13,29 +15,6 @@ import { chargePays } from './cards.ts';
 import { keyedHash, sha256 } from '../security.ts';
 
 const SMALL_BODY = 64 * 1024;
-const CONSULTANT = `SELECT id AS cons_id, name AS cons_name, picture AS cons_pic, bio AS cons_bio, email AS cons_email
-  FROM consultants`;
-
-interface ConsultantRow {
-  cons_id: number;
-  cons_name: string;
-  cons_pic: string;
-  cons_bio: string;
-  cons_email: string;
-}
-
-interface SlotRow {
-  id: number;
-  starts_at: number;
-  reserved: number;
-}
-
-interface ReviewRow {
-  stars: number;
-  review: string;
-  mom_name: string;
-  image: string | null;
-}
 
 /** How many reviews one mother may add in a window. */
 export const REVIEW_DOOR: DoorPolicy = { points: 5, windowSeconds: 60 * 60 };
@@ -49,121 +28,192 @@ export const CODE_DOORS: Record<'mother' | 'address', DoorPolicy> = {
   address: { points: 30, windowSeconds: 60 * 60 },
 };
 
-export function consultationRoutes({ store, sqlite: db, settings, sessions, processor }: Deps): Hono {
+type Payment = 'ticket' | 'stripe';
+type Outcome = 'success' | 'failed' | 'payment';
+
+/**
+ * The answer when a UNIQUE constraint of appointments turns the booking's insert away: its slot was
+ * taken, or its payment used. The booking's locks leave this to a writer that took none.
+ */
+function turnedAwayBy(err: unknown): Outcome | null {
+  const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== '23505') return null;
+  return (err as Error).message.includes('slot_id') ? 'failed' : 'payment';
+}
+
+export function consultationRoutes({ store, db, settings, sessions, processor }: Deps): Hono {
   const r = new Hono();
+  const postgres = store.engine === 'postgres';
 
-  const featured = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE featured = 1 ORDER BY id`);
-  r.on(...at('consultsFeature'), (c) => c.json(featured.all() satisfies AnswerOf<'consultsFeature'>));
+  const consultants = () =>
+    db
+      .selectFrom('consultants')
+      .select(['id as cons_id', 'name as cons_name', 'picture as cons_pic', 'bio as cons_bio', 'email as cons_email']);
+  const consultantExists = async (id: number | null) =>
+    id !== null && Boolean(await db.selectFrom('consultants').select('id').where('id', '=', id).executeTakeFirst());
+  const slot = async (id: number | null) =>
+    id === null
+      ? undefined
+      : db.selectFrom('slots').select(['id', 'consultant_id', 'starts_at']).where('id', '=', id).executeTakeFirst();
 
-  const byCategory = db.prepare<[number, number, number], ConsultantRow>(
-    `${CONSULTANT} WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+  r.on(...at('consultsFeature'), async (c) =>
+    c.json((await consultants().where('featured', '=', 1).orderBy('id').execute()) satisfies AnswerOf<'consultsFeature'>),
   );
-  r.on(...at('consproblems'), query('consproblems'), (c) => {
+
+  r.on(...at('consproblems'), query('consproblems'), async (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    return c.json(byCategory.all(category, pagesize, offset) satisfies AnswerOf<'consproblems'>);
+    const page = await consultants().where('category_id', '=', category).orderBy('id').limit(pagesize).offset(offset).execute();
+    return c.json(page satisfies AnswerOf<'consproblems'>);
   });
 
-  const consultant = db.prepare<[number | null], ConsultantRow>(`${CONSULTANT} WHERE id = ?`);
-  const comingSlots = db.prepare<[number, number], SlotRow>(
-    `SELECT s.id, s.starts_at, EXISTS (SELECT 1 FROM appointments a WHERE a.slot_id = s.id) AS reserved
-     FROM slots s WHERE s.consultant_id = ? AND s.starts_at >= ? ORDER BY s.starts_at, s.id`,
-  );
-  r.on(...at('consult'), params('consult'), (c) => {
-    const record = consultant.get(c.req.valid('param').id);
+  r.on(...at('consult'), params('consult'), async (c) => {
+    const { id } = c.req.valid('param');
+    const record = id === null ? undefined : await consultants().where('id', '=', id).executeTakeFirst();
     if (!record) return envelope(c, 'failed', MSG.consultantMissing, 404);
-    const slots = comingSlots.all(record.cons_id, Date.now());
-    const profile: ConsultantRecord = { ...record, session: slots.map((s) => slotRecord(s.id, s.starts_at, s.reserved === 1)) };
+    const slots = await db
+      .selectFrom('slots as s')
+      .select((eb) => [
+        's.id',
+        's.starts_at',
+        eb.exists(eb.selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id')).as('reserved'),
+      ])
+      .where('s.consultant_id', '=', record.cons_id)
+      .where('s.starts_at', '>=', Date.now())
+      .orderBy('s.starts_at')
+      .orderBy('s.id')
+      .execute();
+    // EXISTS is a boolean on PostgreSQL and 0 or 1 on SQLite.
+    const session = slots.map((s) => slotRecord(s.id, s.starts_at, Boolean(s.reserved)));
+    const profile: ConsultantRecord = { ...record, session };
     return c.json([profile] satisfies AnswerOf<'consult'>);
   });
 
-  const consultantExists = db.prepare<[number | null], number>('SELECT 1 FROM consultants WHERE id = ?').pluck();
-  const reviews = db.prepare<[number], ReviewRow>(
-    `SELECT r.stars, r.text AS review, u.name AS mom_name, u.image
-     FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.consultant_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-  );
-  r.on(...at('GetRateConslt'), query('GetRateConslt'), (c) => {
+  r.on(...at('GetRateConslt'), query('GetRateConslt'), async (c) => {
     const { consualt_id: consultantId } = c.req.valid('query');
-    if (consultantId === null || !consultantExists.get(consultantId)) return envelope(c, 'failed', MSG.consultantMissing, 404);
+    if (consultantId === null || !(await consultantExists(consultantId)))
+      return envelope(c, 'failed', MSG.consultantMissing, 404);
+    const reviews = await db
+      .selectFrom('reviews as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.stars', 'r.text as review', 'u.name as mom_name', 'u.image'])
+      .where('r.consultant_id', '=', consultantId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .execute();
     const origin = contentOrigin(c, settings);
     return c.json({
       status: 'success',
-      result: reviews.all(consultantId).map(({ image, ...row }) => ({ ...row, mom_image: userPicture(origin, image) })),
+      result: reviews.map(({ image, ...row }) => ({ ...row, mom_image: userPicture(origin, image) })),
     } satisfies AnswerOf<'GetRateConslt'>);
   });
 
-  const addReview = db.prepare<[number, number, number, string, number]>(
-    'INSERT INTO reviews (consultant_id, user_id, stars, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const reviewDoor = door(store, 'review', REVIEW_DOOR);
   r.on(...at('AddRateConslt'), limitBody(SMALL_BODY), signedIn(sessions), body('AddRateConslt'), async (c) => {
     const user = c.get('user');
     const { mom_id: momId, consualt_id: consultantId, review, stars } = c.req.valid('form');
     if (momId !== undefined && momId !== user.id) return envelope(c, 'failed', MSG.notYours, 403);
-    if (consultantId === null || !consultantExists.get(consultantId)) return envelope(c, 'failed', MSG.consultantMissing);
+    if (consultantId === null || !(await consultantExists(consultantId))) return envelope(c, 'failed', MSG.consultantMissing);
     if (review === null) return envelope(c, 'failed', MSG.reviewText);
     if (stars === null) return envelope(c, 'failed', MSG.reviewStars);
     if (!(await reviewDoor.pass(String(user.id))))
       return envelope(c, 'failed', MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60));
-    addReview.run(consultantId, user.id, stars, review, Date.now());
+    await db
+      .insertInto('reviews')
+      .values({ consultant_id: consultantId, user_id: user.id, stars, text: review, created_at: Date.now() })
+      .execute();
     return envelope(c, 'success', MSG.reviewDone);
   });
 
-  const slot = db.prepare<[number | null], { id: number; consultant_id: number; starts_at: number }>(
-    'SELECT id, consultant_id, starts_at FROM slots WHERE id = ?',
-  );
-  const addCallback = db.prepare<[number, number, string, number]>(
-    'INSERT INTO callback_requests (user_id, slot_id, phone, created_at) VALUES (?, ?, ?, ?)',
-  );
   // The app reads no body here, only the HTTP status, so every refusal is a 4xx.
-  r.on(...at('PreReserve'), limitBody(SMALL_BODY), signedIn(sessions, 401), body('PreReserve'), (c) => {
+  r.on(...at('PreReserve'), limitBody(SMALL_BODY), signedIn(sessions, 401), body('PreReserve'), async (c) => {
     const { modile: phone, session_id: slotId } = c.req.valid('json');
     if (phone === null) return envelope(c, 'failed', MSG.phoneInvalid, 400);
-    const row = slot.get(slotId);
+    const row = await slot(slotId);
     if (!row) return envelope(c, 'failed', MSG.slotMissing, 404);
-    addCallback.run(c.get('user').id, row.id, phone, Date.now());
+    await db
+      .insertInto('callback_requests')
+      .values({ user_id: c.get('user').id, slot_id: row.id, phone, created_at: Date.now() })
+      .execute();
     return envelope(c, 'success', MSG.callbackDone);
   });
 
-  // The slot's appointment, if it has one, with what paid for it.
-  const slotHolder = db.prepare<[number], { user_id: number; prepaid_code_id: number | null; charge_id: string | null }>(
-    'SELECT user_id, prepaid_code_id, charge_id FROM appointments WHERE slot_id = ?',
-  );
   // A code is kept as its keyed digest, or, when it was made before codes were keyed, as its bare one.
-  const codeOf = db
-    .prepare<[string, string], number>(
-      'SELECT id FROM prepaid_codes WHERE (keyed = 1 AND code_hash = ?) OR (keyed = 0 AND code_hash = ?)',
-    )
-    .pluck();
-  const codeDigests = (code: string) => [keyedHash(settings.codeSecret, code), sha256(code)] as const;
-  const codeUsed = db.prepare<[number], number>('SELECT 1 FROM appointments WHERE prepaid_code_id = ?').pluck();
-  const chargeUsed = db.prepare<[string], number>('SELECT 1 FROM appointments WHERE charge_id = ?').pluck();
-  const addAppointment = db.prepare<[number, number, string, string, number | null, string | null, number]>(
-    `INSERT INTO appointments (slot_id, user_id, title, summary, prepaid_code_id, charge_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  type Payment = 'ticket' | 'stripe';
-  type Outcome = 'success' | 'failed' | 'payment';
-  // Checks and inserts under one write lock: of two requests for one slot exactly one succeeds.
-  const book = db.transaction(
-    (slotId: number, userId: number, title: string, summary: string, type: Payment, reference: string): Outcome => {
-      const codeId = type === 'ticket' ? (codeOf.get(...codeDigests(reference.toUpperCase())) ?? null) : null;
-      const holder = slotHolder.get(slotId);
-      // Her own booking of the slot with this payment, asked for again when its answer was lost: it stands.
-      if (holder) {
-        const again =
-          holder.user_id === userId &&
-          (type === 'ticket' ? codeId !== null && holder.prepaid_code_id === codeId : holder.charge_id === reference);
-        return again ? 'success' : 'failed';
-      }
-      if (type === 'ticket' ? codeId === null || codeUsed.get(codeId) : chargeUsed.get(reference)) return 'payment';
-      addAppointment.run(slotId, userId, title, summary, codeId, type === 'stripe' ? reference : null, Date.now());
-      return 'success';
-    },
-  );
+  const codeOf = (trx: DB, code: string) =>
+    trx
+      .selectFrom('prepaid_codes')
+      .select('id')
+      .where((eb) =>
+        eb.or([
+          eb.and({ keyed: 1, code_hash: keyedHash(settings.codeSecret, code) }),
+          eb.and({ keyed: 0, code_hash: sha256(code) }),
+        ]),
+      );
+  // SQLite has no row locks: the write lock its transaction takes at the start keeps the others out.
+  const lockRow = async (trx: DB, table: 'slots' | 'card_charges', id: number | string) => {
+    if (postgres) await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx);
+  };
+  /**
+   * Checks and inserts in one write transaction: of two requests for one slot, or with one payment,
+   * exactly one books. On SQLite the write lock orders them. On PostgreSQL the rows that decide are
+   * locked first, always the slot before the code or the charge, so that the second waits for the
+   * first and then finds its appointment.
+   */
+  const book = (slotId: number, userId: number, title: string, summary: string, type: Payment, reference: string) =>
+    store
+      .write(async (trx): Promise<Outcome> => {
+        await lockRow(trx, 'slots', slotId);
+        const code =
+          type === 'ticket'
+            ? await codeOf(trx, reference.toUpperCase())
+                .$if(postgres, (q) => q.forUpdate())
+                .executeTakeFirst()
+            : undefined;
+        const codeId = code?.id ?? null;
+        if (type === 'stripe') await lockRow(trx, 'card_charges', reference);
+        const holder = await trx
+          .selectFrom('appointments')
+          .select(['user_id', 'prepaid_code_id', 'charge_id'])
+          .where('slot_id', '=', slotId)
+          .executeTakeFirst();
+        // Her own booking of the slot with this payment, asked for again when its answer was lost: it stands.
+        if (holder) {
+          const again =
+            holder.user_id === userId &&
+            (type === 'ticket' ? codeId !== null && holder.prepaid_code_id === codeId : holder.charge_id === reference);
+          return again ? 'success' : 'failed';
+        }
+        const paidWith = trx.selectFrom('appointments').select('id');
+        const used =
+          type === 'ticket'
+            ? codeId === null || (await paidWith.where('prepaid_code_id', '=', codeId).executeTakeFirst())
+            : await paidWith.where('charge_id', '=', reference).executeTakeFirst();
+        if (used) return 'payment';
+        await trx
+          .insertInto('appointments')
+          .values({
+            slot_id: slotId,
+            user_id: userId,
+            title,
+            summary,
+            prepaid_code_id: codeId,
+            charge_id: type === 'stripe' ? reference : null,
+            created_at: Date.now(),
+          })
+          .execute();
+        return 'success';
+      })
+      .catch((err: unknown) => {
+        const outcome = turnedAwayBy(err);
+        if (outcome === null) throw err;
+        return outcome;
+      });
   const paysForHer = chargePays(db, processor);
   const paymentRefused = (type: Payment) => (type === 'ticket' ? MSG.ticketInvalid : MSG.chargeInvalid);
-  const codeDoors = { mother: door(store, 'code-mother', CODE_DOORS.mother), address: door(store, 'code-address', CODE_DOORS.address) };
+  const codeDoors = {
+    mother: door(store, 'code-mother', CODE_DOORS.mother),
+    address: door(store, 'code-address', CODE_DOORS.address),
+  };
   /** The policy of the door that turns this code away, if one does; a mother turned away is not counted against her address. */
   const closedCodeDoor = async (c: Context<SignedIn>): Promise<DoorPolicy | null> => {
     if (!(await codeDoors.mother.pass(String(c.get('user').id)))) return CODE_DOORS.mother;
@@ -171,7 +221,7 @@ export function consultationRoutes({ store, sqlite: db, settings, sessions, proc
   };
   r.on(...at('AppointmentType'), limitBody(SMALL_BODY), signedIn(sessions), body('AppointmentType'), async (c) => {
     const { sessionid, type, ticket_code: reference, title, desc: summary } = c.req.valid('json');
-    const row = slot.get(sessionid);
+    const row = await slot(sessionid);
     if (!row) return envelope(c, 'failed', MSG.slotMissing);
     if (row.starts_at < Date.now()) return envelope(c, 'failed', MSG.slotPast);
     if (type === null) return envelope(c, 'failed', MSG.paymentType);
@@ -181,26 +231,26 @@ export function consultationRoutes({ store, sqlite: db, settings, sessions, proc
     if (closed) return envelope(c, 'failed', MSG.codesThrottled(closed.windowSeconds / 60));
     // A charge is asked of the processor before the booking's transaction, which cannot wait for it.
     if (type === 'stripe' && !(await paysForHer(reference, c.get('user').id))) return envelope(c, 'failed', MSG.chargeInvalid);
-    const outcome = book.immediate(row.id, c.get('user').id, title, summary, type, reference);
+    const outcome = await book(row.id, c.get('user').id, title, summary, type, reference);
     if (outcome === 'payment') return envelope(c, 'failed', paymentRefused(type));
     return c.json(outcome satisfies AnswerOf<'AppointmentType'>);
   });
 
-  const ownAppointment = db.prepare<[number | null, number], { id: number; consultant_id: number; starts_at: number }>(
-    `SELECT a.id, s.consultant_id, s.starts_at FROM appointments a JOIN slots s ON s.id = a.slot_id
-     WHERE a.slot_id = ? AND a.user_id = ?`,
-  );
-  const rate = db.prepare<[number, number, number, string, number]>(
-    `INSERT INTO session_ratings (appointment_id, session_rate, consultant_rate, notes, rated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (appointment_id) DO UPDATE SET session_rate = excluded.session_rate,
-       consultant_rate = excluded.consultant_rate, notes = excluded.notes, rated_at = excluded.rated_at`,
-  );
   // As PreReserve: the app looks only at the HTTP status.
-  r.on(...at('RateSession'), limitBody(SMALL_BODY), signedIn(sessions, 401), body('RateSession'), (c) => {
+  r.on(...at('RateSession'), limitBody(SMALL_BODY), signedIn(sessions, 401), body('RateSession'), async (c) => {
     const user = c.get('user');
     const rating = c.req.valid('json');
     if (rating.mom_id !== undefined && rating.mom_id !== user.id) return envelope(c, 'failed', MSG.notYours, 403);
-    const appointment = ownAppointment.get(rating.session_id, user.id);
+    const appointment =
+      rating.session_id === null
+        ? undefined
+        : await db
+            .selectFrom('appointments as a')
+            .innerJoin('slots as s', 's.id', 'a.slot_id')
+            .select(['a.id', 's.consultant_id', 's.starts_at'])
+            .where('a.slot_id', '=', rating.session_id)
+            .where('a.user_id', '=', user.id)
+            .executeTakeFirst();
     if (!appointment || rating.consualt_id !== appointment.consultant_id) {
       return envelope(c, 'failed', MSG.ratingNotYours, 403);
     }
@@ -209,7 +259,24 @@ export function consultationRoutes({ store, sqlite: db, settings, sessions, proc
     if (sessionRate === null || consultantRate === null || notes === null) {
       return envelope(c, 'failed', MSG.ratingInvalid, 400);
     }
-    rate.run(appointment.id, sessionRate, consultantRate, notes, Date.now());
+    await db
+      .insertInto('session_ratings')
+      .values({
+        appointment_id: appointment.id,
+        session_rate: sessionRate,
+        consultant_rate: consultantRate,
+        notes,
+        rated_at: Date.now(),
+      })
+      .onConflict((oc) =>
+        oc.column('appointment_id').doUpdateSet((eb) => ({
+          session_rate: eb.ref('excluded.session_rate'),
+          consultant_rate: eb.ref('excluded.consultant_rate'),
+          notes: eb.ref('excluded.notes'),
+          rated_at: eb.ref('excluded.rated_at'),
+        })),
+      )
+      .execute();
     return envelope(c, 'success', MSG.ratingDone);
   });
 
