@@ -5,10 +5,12 @@ import type { TestService } from './testing.ts';
 let s: TestService;
 let token: string;
 beforeEach(async () => {
-  s = freshService();
+  s = await freshService();
   token = await s.signIn();
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  await s.close();
+});
 
 // Each invisible control that could reorder or hide what a text seems to say, among visible words;
 // a family emoji's joiners are part of what it shows.
@@ -69,7 +71,7 @@ const TEXTS: [string, () => Promise<unknown>, () => Promise<unknown>, unknown][]
         json: { consualt_id: past.cons_id, session_id: past.session_id, session_rate: 4, consualt_rate: 4, notes: TYPED },
       });
     },
-    async () => s.db.prepare('SELECT notes FROM session_ratings').pluck().get(),
+    async () => s.value('SELECT notes FROM session_ratings'),
     SHOWN,
   ],
 ];
@@ -87,9 +89,9 @@ describe('texts that others read', () => {
     ['a comment', comment, 'comments'],
     ['a review', review, 'reviews'],
   ] as const)('%s of invisible controls alone is an empty one, refused', async (_name, send, table) => {
-    const before = s.count(table);
+    const before = await s.count(table);
     const res = await send('\u202E\u200B \u2066\uFEFF\u2069');
     expect(res.body.status).toBe('failed');
-    expect(s.count(table)).toBe(before);
+    expect(await s.count(table)).toBe(before);
   });
 });

@@ -21,12 +21,12 @@ import {
 
 interface Way {
   /** The service, aimed at the processor. */
-  service(): TestService;
+  service(): Promise<TestService>;
   /** A request to the processor's API, as the app's page or the operator sends one. */
   processor(s: TestService, path: string, init: RequestInit): Promise<Response>;
   /** How many charges the processor has made, as its dashboard would show. */
-  charges(s: TestService): number;
-  close(): void;
+  charges(s: TestService): Promise<number>;
+  close(): Promise<void>;
 }
 
 const WAYS: [string, () => Promise<Way>][] = [
@@ -48,7 +48,7 @@ const WAYS: [string, () => Promise<Way>][] = [
       service: () => freshService(),
       processor: async (s, path, init) => s.app.request(`/processor/v1/${path}`, init),
       charges: (s) => s.count('processor_charges'),
-      close: () => undefined,
+      close: async () => undefined,
     }),
   ],
 ];
@@ -67,12 +67,14 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
   });
   afterAll(() => way.close());
   beforeEach(async () => {
-    s = way.service();
+    s = await way.service();
     sara = await s.signIn();
     mona = await s.signUp('mona@example.com');
-    appointmentsBefore = s.count('appointments');
+    appointmentsBefore = await s.count('appointments');
   });
-  afterEach(() => s.close());
+  afterEach(async () => {
+    await s.close();
+  });
 
   /** What the app's page asks of the processor: the card's one-time token, with the publishable key. */
   async function tokenize(number = CARD.number): Promise<string> {
@@ -105,7 +107,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
   it('charges a card typed now, bound to her, and books with the charge once', async () => {
     const made = await charge(sara, { source: await tokenize() });
     expect(made.body).toEqual({ id: expect.stringMatching(/^ch_/), status: 'succeeded' });
-    expect(s.db.prepare('SELECT user_id FROM card_charges WHERE id = ?').pluck().get(made.body.id)).toBe(1);
+    expect(await s.value('SELECT user_id FROM card_charges WHERE id = ?', made.body.id)).toBe(1);
     const [first, second] = await freeSlots(4);
     expect((await book(sara, first, made.body.id)).body).toBe('success');
     expect((await book(sara, second, made.body.id)).body).toEqual({ status: 'failed', result: CHARGE_REFUSED });
@@ -115,7 +117,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
   it('keeps the card for her as a customer, and charges that remembered card for her alone', async () => {
     const kept = await customer(sara);
     expect(kept.body).toEqual({ id: expect.stringMatching(/^cus_/) });
-    const charges = way.charges(s);
+    const charges = await way.charges(s);
     expect((await charge(mona, { customer: kept.body.id })).body).toEqual({
       error: {
         type: 'invalid_request_error',
@@ -124,7 +126,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
         message: `No such customer: '${kept.body.id}'`,
       },
     });
-    expect(way.charges(s)).toBe(charges);
+    expect(await way.charges(s)).toBe(charges);
     const made = await charge(sara, { customer: kept.body.id });
     expect(made.body).toEqual({ id: expect.stringMatching(/^ch_/), status: 'succeeded' });
     expect((await book(sara, (await freeSlots(2))[0], made.body.id)).body).toBe('success');
@@ -138,7 +140,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     const refusal = { error: expect.objectContaining({ type: 'card_error', code, message }) };
     expect((await charge(sara, { source: await tokenize(number) })).body).toEqual(refusal);
     expect((await customer(sara, number)).body).toEqual(refusal);
-    expect([s.count('card_charges'), s.count('card_customers')]).toEqual([0, 0]);
+    expect([await s.count('card_charges'), await s.count('card_customers')]).toEqual([0, 0]);
   });
 
   it('answers a remembered card that the processor declines with its words', async () => {
@@ -146,7 +148,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     expect((await charge(sara, { customer: kept.body.id })).body).toEqual({
       error: expect.objectContaining({ code: 'card_declined', message: 'Your card was declined.' }),
     });
-    expect(s.count('card_charges')).toBe(0);
+    expect(await s.count('card_charges')).toBe(0);
   });
 
   it("answers a token used before with the processor's words", async () => {
@@ -157,9 +159,9 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
 
   it('charges her once: asked again before a booking has used her charge, it answers that charge', async () => {
     const first = await paid(sara);
-    const charges = way.charges(s);
+    const charges = await way.charges(s);
     expect(await paid(sara)).toBe(first);
-    expect(way.charges(s)).toBe(charges);
+    expect(await way.charges(s)).toBe(charges);
     // Another mother's charge is hers alone.
     expect(await paid(mona)).not.toBe(first);
   });
@@ -170,9 +172,9 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     ['neither', {}, 1500],
     ['a card number for a token', { source: CARD.number }, 1500],
   ])('charges nothing for %s', async (_, payer, amount) => {
-    const charges = way.charges(s);
+    const charges = await way.charges(s);
     expect((await charge(sara, payer, amount)).body).toEqual({ status: 'failed', result: MSG.cardRequest });
-    expect(way.charges(s)).toBe(charges);
+    expect(await way.charges(s)).toBe(charges);
   });
 
   it('books with no charge of another mother, nor a refunded one, nor one it did not make', async () => {
@@ -189,7 +191,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
       expect((await book(sara, slot, reference)).body).toEqual({ status: 'failed', result: CHARGE_REFUSED });
     }
     expect((await book(sara, slot, hers)).body).toBe('success');
-    expect(s.count('appointments')).toBe(appointmentsBefore + 1);
+    expect(await s.count('appointments')).toBe(appointmentsBefore + 1);
   });
 
   it.each([
@@ -200,7 +202,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     const [slot, other] = await freeSlots(6);
     expect((await book(sara, slot, reference, type)).body).toBe('success');
     expect((await book(sara, slot, reference, type)).body).toBe('success');
-    expect(s.count('appointments')).toBe(appointmentsBefore + 1);
+    expect(await s.count('appointments')).toBe(appointmentsBefore + 1);
     // Not for another mother, nor with another payment, nor for another slot.
     expect((await book(mona, slot, reference, type)).body).toEqual(
       type === 'stripe' ? { status: 'failed', result: CHARGE_REFUSED } : 'failed',
@@ -210,7 +212,7 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
       status: 'failed',
       result: type === 'stripe' ? CHARGE_REFUSED : MSG.ticketInvalid,
     });
-    expect(s.count('appointments')).toBe(appointmentsBefore + 1);
+    expect(await s.count('appointments')).toBe(appointmentsBefore + 1);
   });
 
   it('keeps a charge for her next booking when the slot was taken meanwhile', async () => {
@@ -250,9 +252,9 @@ it("with a secret key serves no test mode, and lets the app's page reach the pro
     writeFileSync(join(s.settings.distFolder, 'index.html'), '<!doctype html><title>قالورا</title>');
     return /connect-src ([^;]*)/.exec((await s.call('/')).headers.get('content-security-policy') ?? '')?.[1];
   };
-  const live = freshService({ processorSecretKey: 'sk_live_operator', processorApiUrl: '' });
-  const aimed = freshService({ processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: 'http://127.0.0.1:8110' });
-  const testMode = freshService();
+  const live = await freshService({ processorSecretKey: 'sk_live_operator', processorApiUrl: '' });
+  const aimed = await freshService({ processorSecretKey: EMULATION_SECRET_KEY, processorApiUrl: 'http://127.0.0.1:8110' });
+  const testMode = await freshService();
   try {
     expect([await policy(live), await policy(aimed), await policy(testMode)]).toEqual([
       "'self' https://api.stripe.com",
@@ -269,12 +271,12 @@ it("with a secret key serves no test mode, and lets the app's page reach the pro
       (await testMode.call('/processor/v1/tokens', token)).status,
     ]).toEqual([404, 402]);
   } finally {
-    for (const s of [live, aimed, testMode]) s.close();
+    for (const s of [live, aimed, testMode]) await s.close();
   }
 });
 
 it('lets a mother ask for so many charges and customers a window, refused ones too, then refuses hers only', async () => {
-  const s = freshService();
+  const s = await freshService();
   try {
     const [sara, mona] = [await s.signIn(), await s.signUp('mona@example.com')];
     const charge = (as: string, source: string) =>
@@ -288,6 +290,6 @@ it('lets a mother ask for so many charges and customers a window, refused ones t
     expect([(await charge(sara, 'tok_visa')).body, (await keep(sara)).body]).toEqual([closed, closed]);
     expect((await charge(mona, 'tok_visa')).body).toEqual({ id: expect.stringMatching(/^ch_/), status: 'succeeded' });
   } finally {
-    s.close();
+    await s.close();
   }
 });

@@ -8,10 +8,12 @@ import type { TestService } from '../testing.ts';
 let s: TestService;
 let token: string;
 beforeEach(async () => {
-  s = freshService();
+  s = await freshService();
   token = await s.signIn();
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  await s.close();
+});
 
 interface Slot {
   session_id: number;
@@ -108,7 +110,7 @@ describe('booking', () => {
       book(appointment(slot.session_id, PREPAID_CODES[3]), other),
     ]);
     expect(answers.map((a) => a.body).sort()).toEqual(['failed', 'success']);
-    expect(s.db.prepare('SELECT COUNT(*) FROM appointments WHERE slot_id = ?').pluck().get(slot.session_id)).toBe(1);
+    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
   });
 
   // A charge the service made for her, or one made at the processor without it (of any amount).
@@ -146,6 +148,38 @@ describe('booking', () => {
     expect((await freeSlots(4)).map((slot) => slot.session_id)).toContain(b.session_id);
   });
 
+  // On PostgreSQL the requests below run at once on the pool's connections: only the booking's
+  // locks keep a check of one from passing before the insert of another.
+  it('lets one of twenty mothers racing for one slot book it, and answers the others "failed"', async () => {
+    const [slot] = await freeSlots(8);
+    const others = await Promise.all(Array.from({ length: 19 }, (_, i) => s.signUp(`racer${i}@example.com`)));
+    const answers = await Promise.all(
+      [token, ...others].map((as, i) => book(appointment(slot.session_id, PREPAID_CODES[i]), as)),
+    );
+    expect(answers.map((a) => a.body).sort()).toEqual([...Array(19).fill('failed'), 'success']);
+    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
+  });
+
+  it('answers her booking sent twice at once "success" both times, with one appointment', async () => {
+    const [slot] = await freeSlots(9);
+    const sent = appointment(slot.session_id, PREPAID_CODES[0]);
+    expect((await Promise.all([book(sent), book(sent)])).map((a) => a.body)).toEqual(['success', 'success']);
+    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
+  });
+
+  it.each([
+    ['a prepaid code', 'ticket', async () => PREPAID_CODES[0], MSG.ticketInvalid],
+    ['a card charge', 'stripe', pay, MSG.chargeInvalid],
+  ])('lets %s raced over two slots book one of them', async (_, type, payment, refused) => {
+    const [a, b] = await freeSlots(10);
+    const reference = await payment();
+    const answers = await Promise.all([a, b].map((slot) => book(appointment(slot.session_id, reference, type))));
+    expect(answers.map((answer) => answer.body)).toEqual(
+      expect.arrayContaining(['success', { status: 'failed', result: refused }]),
+    );
+    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id IN (?, ?)', a.session_id, b.session_id)).toBe(1);
+  });
+
   it.each([
     ['an unknown payment type', { type: 'cash' }],
     ['a made-up prepaid code', { ticket_code: 'ZZZZZZZZ' }],
@@ -153,11 +187,11 @@ describe('booking', () => {
     ['a title beyond its limit', { title: 'x'.repeat(201) }],
   ])('refuses %s with a message envelope and books nothing', async (_case, change) => {
     const [slot] = await freeSlots(6);
-    const before = s.count('appointments');
+    const before = await s.count('appointments');
     const res = await book({ ...appointment(slot.session_id, PREPAID_CODES[4]), ...change });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ status: 'failed', result: expect.any(String) });
-    expect(s.count('appointments')).toBe(before);
+    expect(await s.count('appointments')).toBe(before);
   });
 
   it('records a call-back request and a session rating of her own appointment only', async () => {
@@ -168,7 +202,7 @@ describe('booking', () => {
     expect((await s.call('/APIS/PreReserve', { token, json: { modile: 'call me', session_id: slot.session_id } })).status).toBe(
       400,
     );
-    expect(s.count('callback_requests')).toBe(1);
+    expect(await s.count('callback_requests')).toBe(1);
 
     const past = (await s.call('/APIS/SessionHistory', { token })).body.result[0];
     const rating = {
@@ -183,7 +217,7 @@ describe('booking', () => {
     const stranger = await s.signUp('stranger@example.com');
     expect((await s.call('/APIS/RateSession', { token: stranger, json: { ...rating, mom_id: 2 } })).status).toBe(403);
     expect((await s.call('/APIS/RateSession', { token, json: { ...rating, session_rate: 9 } })).status).toBe(400);
-    expect(s.db.prepare('SELECT session_rate, consultant_rate FROM session_ratings').all()).toEqual([
+    expect(await s.rows('SELECT session_rate, consultant_rate FROM session_ratings')).toEqual([
       { session_rate: 0, consultant_rate: 5 },
     ]);
   });
@@ -200,7 +234,7 @@ describe('booking', () => {
     };
     const res = await s.call('/APIS/RateSession', { token, json: rating });
     expect([res.status, res.body]).toEqual([403, { status: 'failed', result: MSG.ratingEarly }]);
-    expect(s.count('session_ratings')).toBe(0);
+    expect(await s.count('session_ratings')).toBe(0);
   });
 });
 
@@ -213,32 +247,32 @@ describe('doors a stranger could lean on', () => {
   const guess = async (code: string, as: string, from: string) =>
     s.call('/APIS/AppointmentType', { token: as, json: appointment((await freeSlots(3))[0].session_id, code), from });
   // Seeded mothers, each signed in without the sign-up door.
-  const mothers = (n: number) => Array.from({ length: n }, (_, i) => s.sessions.open(i + 2));
+  const mothers = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => s.sessions.open(i + 2)));
 
   it('lets a mother add so many reviews a window, then refuses hers only', async () => {
-    const before = s.count('reviews');
+    const before = await s.count('reviews');
     for (let i = 0; i < REVIEW_DOOR.points; i++) expect((await review(token)).body.result).toBe(MSG.reviewDone);
     expect((await review(token)).body).toEqual({
       status: 'failed',
       result: MSG.reviewsThrottled(REVIEW_DOOR.windowSeconds / 60),
     });
-    expect(s.count('reviews')).toBe(before + REVIEW_DOOR.points);
-    expect((await review(mothers(1)[0])).body.result).toBe(MSG.reviewDone);
+    expect(await s.count('reviews')).toBe(before + REVIEW_DOOR.points);
+    expect((await review((await mothers(1))[0])).body.result).toBe(MSG.reviewDone);
   });
 
   it('lets a mother guess so many prepaid codes a window from any address, then takes not even a right one from her', async () => {
-    const booked = s.count('appointments');
+    const booked = await s.count('appointments');
     for (let i = 0; i < CODE_DOORS.mother.points; i++) {
       expect((await guess('ZZZZZZZZ', token, `10.0.0.${i}`)).body.result).toBe(MSG.ticketInvalid);
     }
     const refused = await guess(PREPAID_CODES[0], token, '10.0.1.1');
     expect(refused.body).toEqual({ status: 'failed', result: MSG.codesThrottled(CODE_DOORS.mother.windowSeconds / 60) });
-    expect(s.count('appointments')).toBe(booked);
-    expect((await guess(PREPAID_CODES[0], mothers(1)[0], '10.0.1.1')).body).toBe('success');
+    expect(await s.count('appointments')).toBe(booked);
+    expect((await guess(PREPAID_CODES[0], (await mothers(1))[0], '10.0.1.1')).body).toBe('success');
   });
 
   it('lets one address guess so many prepaid codes a window, whoever signs in there', async () => {
-    const guessers = mothers(Math.ceil(CODE_DOORS.address.points / CODE_DOORS.mother.points));
+    const guessers = await mothers(Math.ceil(CODE_DOORS.address.points / CODE_DOORS.mother.points));
     for (let i = 0; i < CODE_DOORS.address.points; i++) {
       expect((await guess('ZZZZZZZZ', guessers[i % guessers.length], '192.0.2.9')).body.result).toBe(MSG.ticketInvalid);
     }
@@ -287,12 +321,12 @@ describe('a bad token', () => {
     ],
   ];
   it.each(cases)('is refused by %s in its own shape', async (_name, send, http, table) => {
-    const before = table ? s.count(table) : 0;
+    const before = table ? await s.count(table) : 0;
     for (const bad of ['null', '', 'not-a-real-token', "' OR 1=1 --"]) {
       const res = await send(bad);
       expect(res.status).toBe(http);
       expect(res.body).toEqual({ status: 'failed', result: 'يرجى تسجيل الدخول أولا' });
     }
-    if (table) expect(s.count(table)).toBe(before);
+    if (table) expect(await s.count(table)).toBe(before);
   });
 });
