@@ -96,7 +96,7 @@ export async function createApp(settings: Settings): Promise<Service> {
     sessions: sessionStore(store),
     processor: cardProcessor(settings, emulation),
   };
-  const hub = new PushHub(sqlite);
+  const hub = await PushHub.start(store);
   const app = new Hono({ strict: false });
 
   app.use('*', async (c, next) => {
@@ -191,7 +191,7 @@ export async function createApp(settings: Settings): Promise<Service> {
     db,
     sessions: deps.sessions,
     close: async () => {
-      hub.close();
+      await hub.close();
       await store.close();
     },
   };

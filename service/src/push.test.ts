@@ -1,30 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
-import { freshService } from './testing.ts';
+import { TEST_DATABASE_URL, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
 let s: TestService;
-beforeEach(() => {
-  s = freshService();
+beforeEach(async () => {
+  s = await freshService();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  s.close();
+  await s.close();
 });
 
-async function registerDevice(): Promise<string> {
-  const res = await s.call('/push/devices', { method: 'POST' });
+async function registerDevice(via = s): Promise<string> {
+  const res = await via.call('/push/devices', { method: 'POST' });
   expect(res.status).toBe(201);
-  expect((await s.call(`/push/devices/${res.body.token}/save`, { method: 'POST' })).status).toBe(204);
+  expect((await via.call(`/push/devices/${res.body.token}/save`, { method: 'POST' })).status).toBe(204);
   return res.body.token;
 }
 
 const notify = (
   tokens: (string | null)[],
   scheduled: Date,
-  { key = DEVELOPMENT_PUSH_KEY, expires }: { key?: string; expires?: unknown } = {},
+  { key = DEVELOPMENT_PUSH_KEY, expires, via = s }: { key?: string; expires?: unknown; via?: TestService } = {},
 ) =>
-  s.call('/push/notifications', {
+  via.call('/push/notifications', {
     headers: { Authorization: `Bearer ${key}` },
     json: {
       tokens,
@@ -41,24 +44,39 @@ const notify = (
   });
 
 const acknowledge = (token: string, id: string) => s.call(`/push/devices/${token}/received/${id}`, { method: 'POST' });
-const pending = () => s.db.prepare('SELECT COUNT(*) FROM push_deliveries WHERE delivered_at IS NULL').pluck().get();
+const pending = () => s.value('SELECT COUNT(*) FROM push_deliveries WHERE delivered_at IS NULL');
 
-/** Opens the device's event stream, reads its first notification event and closes the stream. */
-async function nextEvent(token: string) {
-  const res = await s.app.request(`/push/stream/${token}`);
+/** Opens the device's event stream; `next` reads its next notification event. */
+async function openStream(token: string, via = s) {
+  const res = await via.app.request(`/push/stream/${token}`);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) throw new Error('stream ended');
-    buffer += decoder.decode(value, { stream: true });
-    const match = /event: notification\ndata: (.*)\nid: (.*)\n/.exec(buffer);
-    if (match) {
-      await reader.cancel();
-      return { id: match[2], notification: JSON.parse(match[1]) };
-    }
+  return {
+    async next() {
+      for (;;) {
+        const match = /event: notification\ndata: (.*)\nid: (.*)\n/.exec(buffer);
+        if (match) {
+          buffer = buffer.slice(match.index + match[0].length);
+          return { id: match[2], notification: JSON.parse(match[1]) };
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => reader.cancel(),
+  };
+}
+
+/** Opens the device's event stream, reads its first notification event and closes the stream. */
+async function nextEvent(token: string, via = s) {
+  const stream = await openStream(token, via);
+  try {
+    return await stream.next();
+  } finally {
+    await stream.close();
   }
 }
 
@@ -77,11 +95,11 @@ describe('push emulation', () => {
     const token = await registerDevice();
     const event = nextEvent(token);
     await notify([token], new Date(Date.now() + 500));
-    expect(pending()).toBe(1);
+    expect(await pending()).toBe(1);
     const { id, notification } = await event;
     expect(notification.payload).toEqual({ consualt_id: 1, session_id: 7 });
     expect((await acknowledge(token, id)).status).toBe(204);
-    expect(pending()).toBe(0);
+    expect(await pending()).toBe(0);
   });
 
   it('gives every stream that connects what is due until the device acknowledges it', async () => {
@@ -90,16 +108,16 @@ describe('push emulation', () => {
     await notify([token], new Date(Date.now() - 60_000));
     // The stream closes right after the write, as when its page has just left: nothing is lost.
     const first = await nextEvent(token);
-    expect(pending()).toBe(1);
+    expect(await pending()).toBe(1);
     expect((await nextEvent(token)).id).toBe(first.id);
 
     expect((await acknowledge(other, first.id)).status).toBe(404);
     expect((await acknowledge(token, 'unknown')).status).toBe(404);
-    expect(pending()).toBe(1);
+    expect(await pending()).toBe(1);
     // Twice: a client acknowledges again what was sent again.
     expect((await acknowledge(token, first.id)).status).toBe(204);
     expect((await acknowledge(token, first.id)).status).toBe(204);
-    expect(pending()).toBe(0);
+    expect(await pending()).toBe(0);
 
     const next = nextEvent(token);
     const { body } = await notify([token], new Date());
@@ -126,7 +144,7 @@ describe('push emulation', () => {
   ])('refuses an expiry given as %s with 400 and stores nothing', async (_case, expires) => {
     const token = await registerDevice();
     expect((await notify([token], new Date(), { expires })).status).toBe(400);
-    expect(s.count('push_notifications')).toBe(0);
+    expect(await s.count('push_notifications')).toBe(0);
   });
 
   it.each([
@@ -135,7 +153,7 @@ describe('push emulation', () => {
   ])('refuses %s with 401 and stores nothing', async (_case, key) => {
     const token = await registerDevice();
     expect((await notify([token], new Date(), { key })).status).toBe(401);
-    expect(s.count('push_notifications')).toBe(0);
+    expect(await s.count('push_notifications')).toBe(0);
   });
 
   it('knows only the devices it registered, and keeps their tokens out of the log', async () => {
@@ -152,21 +170,63 @@ describe('push emulation', () => {
     const [token, other] = [await registerDevice(), await registerDevice()];
     const { status, body } = await notify([...Array(998).fill(token), other, other], new Date());
     expect([status, body.recipients]).toEqual([201, 2]);
-    expect(pending()).toBe(2);
+    expect(await pending()).toBe(2);
   });
 
   it('lets one address register its limit of devices in a window, then refuses it in its own shape', async () => {
-    const limited = freshService({ pushDeviceLimit: 3 });
+    const limited = await freshService({ pushDeviceLimit: 3 });
     try {
       const register = (from: string) => limited.call('/push/devices', { method: 'POST', from });
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push(await register('203.0.113.5'));
       expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 429]);
       expect(answers[3].body).toEqual({ error: expect.any(String) });
-      expect(limited.count('push_devices')).toBe(3);
+      expect(await limited.count('push_devices')).toBe(3);
       expect((await register('203.0.113.6')).status).toBe(201);
     } finally {
-      limited.close();
+      await limited.close();
+    }
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'listens again when its connection to the database drops, and delivers what it missed',
+    async () => {
+      const token = await registerDevice();
+      const stream = await openStream(token);
+      const listener = `qalora push ${s.settings.databaseSchema}`;
+      const pid = await s.value('SELECT pid FROM pg_stat_activity WHERE application_name = ?', listener);
+      expect(await s.value('SELECT pg_terminate_backend(?)', pid)).toBe(true);
+      await vi.waitFor(async () => expect(await s.value('SELECT COUNT(*) FROM pg_stat_activity WHERE pid = ?', pid)).toBe(0));
+      const { body } = await notify([token], new Date());
+      expect((await stream.next()).id).toBe(body.id);
+      await stream.close();
+    },
+  );
+});
+
+describe('push emulation on two services of one database', () => {
+  it.each([
+    ['due at once', 0],
+    ['due in a moment', 500],
+  ])('delivers a notification %s, scheduled through one, on a stream held by the other', async (_case, delay) => {
+    const folder = mkdtempSync(join(tmpdir(), 'qalora-push-'));
+    // On SQLite the two open one file; on PostgreSQL the second opens the first one's schema.
+    const one = await freshService({ databasePath: join(folder, 'qalora.db') });
+    const { databasePath, databaseUrl, databaseSchema } = one.settings;
+    const other = await freshService({ databasePath, databaseUrl, databaseSchema });
+    try {
+      const token = await registerDevice(one);
+      const stream = await openStream(token, other);
+      // Once a notification of its own has arrived, the stream is surely held while the next is stored.
+      const own = await notify([token], new Date(), { via: other });
+      expect((await stream.next()).id).toBe(own.body.id);
+      const across = await notify([token], new Date(Date.now() + delay), { via: one });
+      expect((await stream.next()).id).toBe(across.body.id);
+      await stream.close();
+    } finally {
+      await other.close();
+      await one.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

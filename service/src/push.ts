@@ -1,7 +1,10 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { SSEStreamingApi } from 'hono/streaming';
-import type { DB } from './db.ts';
+import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
+import type pg from 'pg';
+import type { Store, Tables } from './db.ts';
 import { door } from './doors.ts';
 import { capBody, clientAddress, jsonObject } from './http.ts';
 import type { Deps } from './http.ts';
@@ -14,15 +17,19 @@ interface Client {
   sent: Set<string>;
 }
 
-interface Due {
-  notification_id: string;
-  title: string;
-  message: string;
-  payload: string | null;
-}
+/** Devices named in a wake-up, or every device with a stream here. */
+type Recipients = readonly string[] | 'all';
 
 const MAX_DELAY = 2 ** 31 - 1;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
+/** On PostgreSQL every hub of the database listens here for the notifications any process stores. */
+const CHANNEL = 'qalora_push';
+/** A wake-up names at most this many devices (its text is limited); a longer list wakes every stream. */
+const NAMED_AT_MOST = 100;
+/** On SQLite, while it holds a stream, a hub looks this often for notifications other processes stored. */
+const POLL_MS = 1000;
+/** How long a hub waits before it listens again, or tries again a delivery the database refused. */
+const RETRY_MS = 1000;
 
 /** A time given in the ISO form the app sends (Date.parse would also read "1" as a year); NaN otherwise. */
 const isoTime = (value: unknown) => (typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : Number.NaN);
@@ -33,68 +40,138 @@ const isoTime = (value: unknown) => (typeof value === 'string' && ISO_TIME.test(
  * acknowledges it: a stream can be written to after its page has left, so every stream that connects
  * is given again whatever is due and unacknowledged. One past its expiry is never written again: an
  * alert that has outlived its use would tell of it as current.
+ *
+ * Several processes may serve one database, and a device's stream is held by any of them. Every hub
+ * hears of each notification stored: on PostgreSQL through LISTEN/NOTIFY, on SQLite by looking for
+ * new ones every second while it holds a stream. Each then writes what is due to its own streams and
+ * arms its timer for the next one due.
  */
 export class PushHub {
   private readonly clients = new Map<string, Set<Client>>();
   private timer: NodeJS.Timeout | undefined;
-  private readonly due;
-  private readonly acknowledge;
-  private readonly nextTime;
+  /** Counts the timer's armings: only the latest sets it, so that an older reading never wins. */
+  private arming = 0;
+  private closed = false;
+  // SQLite: the newest notification looked at, and the next look.
+  private seen = 0;
+  private poller: NodeJS.Timeout | undefined;
+  // PostgreSQL: the connection that listens, the next try after it dropped, and the schema heard for.
+  private listener: pg.PoolClient | undefined;
+  private relisten: NodeJS.Timeout | undefined;
+  private schema = '';
 
-  constructor(db: DB) {
-    this.due = db.prepare(
-      `SELECT d.notification_id, n.title, n.message, n.payload
-       FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
-       WHERE d.device_hash = @device AND d.delivered_at IS NULL AND n.scheduled_at <= @now
-         AND (n.expires_at IS NULL OR n.expires_at > @now)
-       ORDER BY n.scheduled_at, n.created_at`,
-    );
-    this.acknowledge = db.prepare(
-      'UPDATE push_deliveries SET delivered_at = COALESCE(delivered_at, ?) WHERE notification_id = ? AND device_hash = ?',
-    );
-    this.nextTime = db
-      .prepare(
-        `SELECT MIN(n.scheduled_at) FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
-       WHERE d.delivered_at IS NULL AND n.scheduled_at > ?`,
-      )
-      .pluck();
-    this.arm();
+  private constructor(private readonly store: Store) {}
+
+  static async start(store: Store): Promise<PushHub> {
+    const hub = new PushHub(store);
+    if (store.engine === 'postgres') await hub.listen(store.pool);
+    return hub;
   }
 
   attach(deviceHash: string, client: Client): void {
+    const first = this.clients.size === 0;
     const set = this.clients.get(deviceHash) ?? new Set();
     set.add(client);
     this.clients.set(deviceHash, set);
-    this.deliver(deviceHash);
+    void this.welcome(deviceHash, client, first);
   }
 
   detach(deviceHash: string, client: Client): void {
     const set = this.clients.get(deviceHash);
     set?.delete(client);
     if (set?.size === 0) this.clients.delete(deviceHash);
+    if (this.clients.size === 0) this.rest();
   }
 
   /** The device has handed the notification over; false when it is not one of the device's. */
-  acknowledged(deviceHash: string, notificationId: string): boolean {
-    return this.acknowledge.run(Date.now(), notificationId, deviceHash).changes === 1;
+  async acknowledged(deviceHash: string, notificationId: string): Promise<boolean> {
+    const done = await this.store.db
+      .updateTable('push_deliveries')
+      .set({ delivered_at: sql<number>`COALESCE(delivered_at, ${Date.now()})` })
+      .where('notification_id', '=', notificationId)
+      .where('device_hash', '=', deviceHash)
+      .executeTakeFirst();
+    return done.numUpdatedRows === 1n;
   }
 
-  /** Called after notifications were stored: delivers what is due now and re-arms the timer. */
-  scheduled(deviceHashes: string[]): void {
-    for (const hash of deviceHashes) this.deliver(hash);
-    this.arm();
+  /** Stores a notification for the devices, and lets every hub of the database hear of it. */
+  async schedule(notification: Insertable<Tables['push_notifications']>, deviceHashes: string[]): Promise<void> {
+    await this.store.write(async (trx) => {
+      await trx.insertInto('push_notifications').values(notification).execute();
+      if (deviceHashes.length === 0) return;
+      await trx
+        .insertInto('push_deliveries')
+        .values(deviceHashes.map((device_hash) => ({ notification_id: notification.id, device_hash })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      if (this.store.engine === 'postgres') {
+        // Heard by the listening hubs, this one too, once the transaction commits.
+        const named = deviceHashes.length <= NAMED_AT_MOST ? deviceHashes.join(',') : '';
+        await sql`SELECT pg_notify(${CHANNEL}, current_schema() || ' ' || ${named})`.execute(trx);
+      }
+    });
+    // The other processes on SQLite find it at their next look; this one looks at once.
+    if (this.store.engine === 'sqlite') void this.look();
   }
 
-  close(): void {
-    clearTimeout(this.timer);
-    for (const set of this.clients.values()) for (const client of set) client.end();
+  async close(): Promise<void> {
+    this.closed = true;
+    this.rest();
+    clearTimeout(this.relisten);
+    for (const client of [...this.clients.values()].flatMap((set) => [...set])) client.end();
     this.clients.clear();
+    const listener = this.listener;
+    this.listener = undefined;
+    if (listener) {
+      const ended = new Promise((resolve) => listener.once('end', resolve));
+      listener.release(true);
+      await ended;
+    }
   }
 
-  private deliver(deviceHash: string): void {
+  /** Gives a stream what is due; for the first stream, first starts following what is stored. */
+  private async welcome(deviceHash: string, client: Client, first: boolean): Promise<void> {
+    const now = Date.now();
+    try {
+      if (first && this.store.engine === 'sqlite') await this.startLooking();
+      await this.deliver(deviceHash, now);
+    } catch {
+      // The database is out of reach: the device connects again, and is given it then.
+      client.end();
+      return;
+    }
+    if (first) await this.wake([], now);
+  }
+
+  /** Writes what is due to the recipients' streams here, and arms the timer for the next one due. */
+  private async wake(recipients: Recipients, now = Date.now()): Promise<void> {
+    if (this.closed || this.clients.size === 0) return;
+    try {
+      const hashes = recipients === 'all' ? [...this.clients.keys()] : recipients.filter((hash) => this.clients.has(hash));
+      for (const hash of hashes) await this.deliver(hash, now);
+      await this.arm(now);
+    } catch {
+      if (this.closed) return;
+      this.arming++;
+      this.setTimer(RETRY_MS);
+    }
+  }
+
+  private async deliver(deviceHash: string, now: number): Promise<void> {
+    const rows = await this.store.db
+      .selectFrom('push_deliveries as d')
+      .innerJoin('push_notifications as n', 'n.id', 'd.notification_id')
+      .select(['d.notification_id', 'n.title', 'n.message', 'n.payload'])
+      .where('d.device_hash', '=', deviceHash)
+      .where('d.delivered_at', 'is', null)
+      .where('n.scheduled_at', '<=', now)
+      .where((eb) => eb.or([eb('n.expires_at', 'is', null), eb('n.expires_at', '>', now)]))
+      .orderBy('n.scheduled_at')
+      .orderBy('n.created_at')
+      .execute();
     const set = this.clients.get(deviceHash);
-    if (!set?.size) return;
-    for (const row of this.due.all({ device: deviceHash, now: Date.now() }) as Due[]) {
+    if (!set) return;
+    for (const row of rows) {
       const data = JSON.stringify({ title: row.title, text: row.message, payload: row.payload ? JSON.parse(row.payload) : null });
       for (const client of set) {
         if (client.sent.has(row.notification_id)) continue;
@@ -104,18 +181,114 @@ export class PushHub {
     }
   }
 
-  private arm(): void {
+  /** Arms the timer for the first notification due after `now` that is still to be handed over. */
+  private async arm(now: number): Promise<void> {
+    const turn = ++this.arming;
+    const found = await this.store.db
+      .selectFrom('push_deliveries as d')
+      .innerJoin('push_notifications as n', 'n.id', 'd.notification_id')
+      .select((eb) => eb.fn.min('n.scheduled_at').as('next'))
+      .where('d.delivered_at', 'is', null)
+      .where('n.scheduled_at', '>', now)
+      .executeTakeFirst();
+    if (turn !== this.arming || this.closed || this.clients.size === 0) return;
     clearTimeout(this.timer);
-    const next = this.nextTime.get(Date.now()) as number | null;
-    if (next === null) return;
-    this.timer = setTimeout(
-      () => {
-        for (const hash of this.clients.keys()) this.deliver(hash);
-        this.arm();
-      },
-      Math.min(Math.max(next - Date.now(), 0), MAX_DELAY),
-    );
+    const next = found?.next ?? null;
+    if (next !== null) this.setTimer(next - Date.now());
+  }
+
+  private setTimer(delay: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.wake('all'), Math.min(Math.max(delay, 0), MAX_DELAY));
     this.timer.unref();
+  }
+
+  /** No stream is held here: nothing to deliver, so nothing to wait or look for. */
+  private rest(): void {
+    this.arming++;
+    clearTimeout(this.timer);
+    clearTimeout(this.poller);
+    this.poller = undefined;
+  }
+
+  /** SQLite: from the newest notification stored now on, looks for new ones every second. */
+  private async startLooking(): Promise<void> {
+    const found = await this.store.db
+      .selectFrom('push_notifications')
+      .select(sql<number | null>`MAX(rowid)`.as('newest'))
+      .executeTakeFirst();
+    if (this.poller !== undefined || this.closed || this.clients.size === 0) return;
+    this.seen = found?.newest ?? 0;
+    const next = () => {
+      const tick = setTimeout(() => {
+        void this.look().then(() => {
+          if (this.poller === tick) next();
+        });
+      }, POLL_MS);
+      tick.unref();
+      this.poller = tick;
+    };
+    next();
+  }
+
+  /** SQLite: wakes the recipients of the notifications stored since the last look. */
+  private async look(): Promise<void> {
+    if (this.poller === undefined) return;
+    try {
+      // Stored in one write at a time, so every one stored later has a greater rowid.
+      const rows = await this.store.db
+        .selectFrom('push_notifications as n')
+        .leftJoin('push_deliveries as d', 'd.notification_id', 'n.id')
+        .select([sql<number>`n.rowid`.as('seq'), 'd.device_hash'])
+        .where(sql<number>`n.rowid`, '>', this.seen)
+        .execute();
+      if (rows.length === 0) return;
+      this.seen = rows.reduce((newest, row) => Math.max(newest, row.seq), this.seen);
+      const hashes = new Set(rows.flatMap((row) => row.device_hash ?? []));
+      if (hashes.size > 0) await this.wake([...hashes]);
+    } catch {
+      // The database is busy: the next look finds the same.
+    }
+  }
+
+  /** PostgreSQL: listens on a connection of its own, and listens again shortly when it drops. */
+  private async listen(pool: pg.Pool): Promise<void> {
+    const client = await pool.connect();
+    client.on('error', () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      client.release(true);
+      this.listenAgain(pool);
+    });
+    client.on('notification', ({ channel, payload = '' }) => {
+      const [schema, named] = payload.split(' ');
+      if (channel === CHANNEL && schema === this.schema) void this.wake(named ? named.split(',') : 'all');
+    });
+    try {
+      // Named so that whoever looks at the database's connections can tell which deployment listens.
+      const { rows } = await client.query<{ schema: string }>(
+        `SELECT current_schema() AS schema, set_config('application_name', 'qalora push ' || current_schema(), false)`,
+      );
+      await client.query(`LISTEN ${CHANNEL}`);
+      this.schema = rows[0].schema;
+    } catch (err) {
+      client.release(true);
+      throw err;
+    }
+    if (this.closed) client.release(true);
+    else this.listener = client;
+  }
+
+  private listenAgain(pool: pg.Pool): void {
+    if (this.closed) return;
+    this.relisten = setTimeout(() => {
+      void this.listen(pool).then(
+        // What was stored while nobody listened is looked for now.
+        () => this.wake('all'),
+        () => this.listenAgain(pool),
+      );
+    }, RETRY_MS);
+    this.relisten.unref();
   }
 }
 
@@ -123,9 +296,8 @@ const textField = (value: unknown, max: number) => (typeof value === 'string' &&
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export function pushRoutes({ store, sqlite: db, settings }: Deps, hub: PushHub): Hono {
+export function pushRoutes({ store, db, settings }: Deps, hub: PushHub): Hono {
   const r = new Hono();
-  const deviceExists = db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').pluck();
   // A browser registers once and then keeps its device (a phone's token comes from its platform), so
   // only a fresh browser profile registers: one address needs few.
   const registrations = door(store, 'push-devices', { points: settings.pushDeviceLimit, windowSeconds: 10 * 60 });
@@ -134,45 +306,50 @@ export function pushRoutes({ store, sqlite: db, settings }: Deps, hub: PushHub):
     if (!(await registrations.pass(clientAddress(c, settings))))
       return c.json({ error: 'too many device registrations from this address; try again later' }, 429);
     const token = randomToken();
-    db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(sha256(token), Date.now());
+    await db
+      .insertInto('push_devices')
+      .values({ token_hash: sha256(token), created_at: Date.now() })
+      .execute();
     return c.json({ token }, 201);
   });
 
-  r.post('/devices/:token/save', (c) => {
-    const saved = db
-      .prepare('UPDATE push_devices SET saved_at = ? WHERE token_hash = ?')
-      .run(Date.now(), sha256(c.req.param('token')));
-    return saved.changes === 1 ? c.body(null, 204) : c.json({ error: 'unknown device token' }, 404);
+  r.post('/devices/:token/save', async (c) => {
+    const saved = await db
+      .updateTable('push_devices')
+      .set({ saved_at: Date.now() })
+      .where('token_hash', '=', sha256(c.req.param('token')))
+      .executeTakeFirst();
+    return saved.numUpdatedRows === 1n ? c.body(null, 204) : c.json({ error: 'unknown device token' }, 404);
   });
 
-  r.get('/stream/:token', (c) => {
+  r.get('/stream/:token', async (c) => {
     const hash = sha256(c.req.param('token'));
-    if (!deviceExists.get(hash)) return c.json({ error: 'unknown device token' }, 404);
+    const device = await db.selectFrom('push_devices').select('token_hash').where('token_hash', '=', hash).executeTakeFirst();
+    if (!device) return c.json({ error: 'unknown device token' }, 404);
     return streamSSE(
       c,
       (stream) =>
         new Promise<void>((resolve) => {
-          const client: Client = { stream, end: resolve, sent: new Set() };
-          stream.onAbort(() => {
-            hub.detach(hash, client);
-            resolve();
-          });
+          const client: Client = {
+            stream,
+            end: () => {
+              hub.detach(hash, client);
+              resolve();
+            },
+            sent: new Set(),
+          };
+          stream.onAbort(client.end);
           hub.attach(hash, client);
         }),
     );
   });
 
-  r.post('/devices/:token/received/:id', (c) =>
-    hub.acknowledged(sha256(c.req.param('token')), c.req.param('id'))
+  r.post('/devices/:token/received/:id', async (c) =>
+    (await hub.acknowledged(sha256(c.req.param('token')), c.req.param('id')))
       ? c.body(null, 204)
       : c.json({ error: 'no such notification for this device' }, 404),
   );
 
-  const addNotification = db.prepare(
-    `INSERT INTO push_notifications (id, title, message, payload, profile, scheduled_at, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addDelivery = db.prepare('INSERT OR IGNORE INTO push_deliveries (notification_id, device_hash) VALUES (?, ?)');
   r.post(
     '/notifications',
     capBody(64 * 1024, (c) => c.json({ error: 'body too large' }, 413)),
@@ -206,22 +383,29 @@ export function pushRoutes({ store, sqlite: db, settings }: Deps, hub: PushHub):
       // A token this emulation never registered (or a null entry) is skipped, as a real service would
       // drop it; one named again is one recipient still.
       const named = new Set(tokens.filter((t): t is string => typeof t === 'string' && t.length <= 200));
-      const hashes = [...named].map(sha256).filter((hash) => deviceExists.get(hash));
+      const known =
+        named.size === 0
+          ? []
+          : await db
+              .selectFrom('push_devices')
+              .select('token_hash')
+              .where('token_hash', 'in', [...named].map(sha256))
+              .execute();
+      const hashes = known.map((row) => row.token_hash);
       const notificationId = randomToken(16);
-      db.transaction(() => {
-        addNotification.run(
-          notificationId,
+      await hub.schedule(
+        {
+          id: notificationId,
           title,
           message,
-          payload ? JSON.stringify(payload) : null,
+          payload: payload ? JSON.stringify(payload) : null,
           profile,
-          scheduledAt,
-          expiresAt,
-          Date.now(),
-        );
-        for (const hash of hashes) addDelivery.run(notificationId, hash);
-      })();
-      hub.scheduled(hashes);
+          scheduled_at: scheduledAt,
+          expires_at: expiresAt,
+          created_at: Date.now(),
+        },
+        hashes,
+      );
       return c.json({ id: notificationId, scheduled: new Date(scheduledAt).toISOString(), recipients: hashes.length }, 201);
     },
   );
