@@ -148,6 +148,20 @@ describe('push emulation', () => {
   });
 
   it.each([
+    ['title', { profile: 'test', notification: { title: 'a\u0000b' } }],
+    ['message', { profile: 'test', notification: { title: 't', message: 'm\u0000' } }],
+    ['profile', { profile: 'p\u0000', notification: { title: 't' } }],
+  ])('refuses a %s holding a NUL, which PostgreSQL cannot keep, with 400 on either engine', async (_case, body) => {
+    const token = await registerDevice();
+    const res = await s.call('/push/notifications', {
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
+      json: { tokens: [token], ...body },
+    });
+    expect(res.status).toBe(400);
+    expect(await s.count('push_notifications')).toBe(0);
+  });
+
+  it.each([
     ['a wrong key', 'x'.repeat(143)],
     ['no key', ''],
   ])('refuses %s with 401 and stores nothing', async (_case, key) => {

@@ -292,7 +292,10 @@ export class PushHub {
   }
 }
 
-const textField = (value: unknown, max: number) => (typeof value === 'string' && value.length <= max ? value : null);
+// PostgreSQL keeps no NUL in a text: a text holding one is refused on either engine, and names nothing.
+const hasNul = (text: string) => text.includes('\u0000');
+const textField = (value: unknown, max: number) =>
+  typeof value === 'string' && value.length <= max && !hasNul(value) ? value : null;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -345,7 +348,7 @@ export function pushRoutes({ store, db, settings }: Deps, hub: PushHub): Hono {
   });
 
   r.post('/devices/:token/received/:id', async (c) =>
-    (await hub.acknowledged(sha256(c.req.param('token')), c.req.param('id')))
+    !hasNul(c.req.param('id')) && (await hub.acknowledged(sha256(c.req.param('token')), c.req.param('id')))
       ? c.body(null, 204)
       : c.json({ error: 'no such notification for this device' }, 404),
   );
