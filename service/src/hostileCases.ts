@@ -429,11 +429,14 @@ const TABLES = {
   sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   postgres: 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY name',
 };
+/** The limiters' counts and turns: a refused request may count against its sender, and stores nothing by that. */
+const LIMITER_TABLES = new Set(['rate_limits', 'sign_in_turns']);
 
-/** What the service has stored: a digest of every row of its tables, and the uploaded files. */
+/** What the service has stored: a digest of every row of its tables but the limiters', and the uploaded files. */
 export async function storedState(s: TestService): Promise<string> {
   const digest = createHash('sha256');
-  for (const { name } of await s.rows<{ name: string }>(TABLES[s.store.engine])) {
+  const tables = await s.rows<{ name: string }>(TABLES[s.store.engine]);
+  for (const { name } of tables.filter((table) => !LIMITER_TABLES.has(table.name))) {
     // Rows in an order of their own: an engine need not give them in the same order twice.
     const rows = (await s.rows(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort();
     digest.update(JSON.stringify([name, rows]));
