@@ -148,36 +148,75 @@ describe('booking', () => {
     expect((await freeSlots(4)).map((slot) => slot.session_id)).toContain(b.session_id);
   });
 
-  // On PostgreSQL the requests below run at once on the pool's connections: only the booking's
-  // locks keep a check of one from passing before the insert of another.
+  // On PostgreSQL requests sent at once run on the pool's connections: only the booking's locks keep
+  // the check of one from passing before the insert of another. Each comes from an address of its
+  // own, so that the code doors, which count in the database, do not space them out.
+  const atOnce = (sent: { as: string; body: object }[]) =>
+    Promise.all(sent.map(({ as, body }, i) => s.call('/APIS/AppointmentType', { token: as, json: body, from: `10.1.0.${i}` })));
+  const others = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => s.signUp(`racer${i}@example.com`)));
+  /**
+   * Sends the bookings at once, and on PostgreSQL holds every insert into appointments until all of
+   * them wait, at the insert or behind a booking there: none books before the others have checked,
+   * unless a lock keeps them out. SQLite runs one transaction at a time.
+   */
+  const heldAtOnce = async (sent: { as: string; body: object }[]) => {
+    if (s.store.engine !== 'postgres') return atOnce(sent);
+    const holder = await s.store.pool.connect();
+    try {
+      await holder.query('BEGIN; LOCK TABLE appointments IN SHARE MODE');
+      const [{ pid }] = (await holder.query('SELECT pg_backend_pid() AS pid')).rows;
+      let answered = false;
+      const answers = atOnce(sent).finally(() => (answered = true));
+      const waiting = () =>
+        s.value(
+          `WITH RECURSIVE behind (pid) AS (
+             SELECT pid FROM pg_stat_activity WHERE ? = ANY (pg_blocking_pids(pid))
+             UNION SELECT a.pid FROM pg_stat_activity a JOIN behind b ON b.pid = ANY (pg_blocking_pids(a.pid)))
+           SELECT COUNT(*) FROM behind`,
+          pid,
+        );
+      while (!answered && (await waiting()) < sent.length) await new Promise((resolve) => setTimeout(resolve, 10));
+      await holder.query('COMMIT');
+      return await answers;
+    } finally {
+      holder.release();
+    }
+  };
+
   it('lets one of twenty mothers racing for one slot book it, and answers the others "failed"', async () => {
     const [slot] = await freeSlots(8);
-    const others = await Promise.all(Array.from({ length: 19 }, (_, i) => s.signUp(`racer${i}@example.com`)));
-    const answers = await Promise.all(
-      [token, ...others].map((as, i) => book(appointment(slot.session_id, PREPAID_CODES[i]), as)),
-    );
+    const mothers = [token, ...(await others(19))];
+    const answers = await atOnce(mothers.map((as, i) => ({ as, body: appointment(slot.session_id, PREPAID_CODES[i]) })));
     expect(answers.map((a) => a.body).sort()).toEqual([...Array(19).fill('failed'), 'success']);
     expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
   });
 
-  it('answers her booking sent twice at once "success" both times, with one appointment', async () => {
-    const [slot] = await freeSlots(9);
-    const sent = appointment(slot.session_id, PREPAID_CODES[0]);
-    expect((await Promise.all([book(sent), book(sent)])).map((a) => a.body)).toEqual(['success', 'success']);
-    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
-  });
-
   it.each([
-    ['a prepaid code', 'ticket', async () => PREPAID_CODES[0], MSG.ticketInvalid],
-    ['a card charge', 'stripe', pay, MSG.chargeInvalid],
-  ])('lets %s raced over two slots book one of them', async (_, type, payment, refused) => {
-    const [a, b] = await freeSlots(10);
+    ['a prepaid code', 'ticket', async () => PREPAID_CODES[0]],
+    ['a card charge', 'stripe', pay],
+  ])(
+    'answers her booking paid by %s sent five times at once "success" each time, with one appointment',
+    async (_, type, payment) => {
+      const [slot] = await freeSlots(9);
+      const body = appointment(slot.session_id, await payment(), type);
+      const answers = await heldAtOnce(Array(5).fill({ as: token, body }));
+      expect(answers.map((a) => a.body)).toEqual(Array(5).fill('success'));
+      expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id = ?', slot.session_id)).toBe(1);
+    },
+  );
+
+  // A code may be shared among mothers; a charge is hers alone.
+  it.each([
+    ['a prepaid code', 'ticket', async () => PREPAID_CODES[0], async () => [token, ...(await others(4))], MSG.ticketInvalid],
+    ['a card charge', 'stripe', pay, async () => Array(5).fill(token), MSG.chargeInvalid],
+  ])('lets %s raced over five slots book one of them', async (_, type, payment, payers, refused) => {
+    const slots = (await freeSlots(10)).slice(0, 5);
     const reference = await payment();
-    const answers = await Promise.all([a, b].map((slot) => book(appointment(slot.session_id, reference, type))));
-    expect(answers.map((answer) => answer.body)).toEqual(
-      expect.arrayContaining(['success', { status: 'failed', result: refused }]),
-    );
-    expect(await s.value('SELECT COUNT(*) FROM appointments WHERE slot_id IN (?, ?)', a.session_id, b.session_id)).toBe(1);
+    const sent = (await payers()).map((as, i) => ({ as, body: appointment(slots[i].session_id, reference, type) }));
+    const before = await s.count('appointments');
+    const answers = (await heldAtOnce(sent)).map((answer) => answer.body);
+    expect(answers.filter((answer) => answer !== 'success')).toEqual(Array(4).fill({ status: 'failed', result: refused }));
+    expect(await s.count('appointments')).toBe(before + 1);
   });
 
   it.each([
