@@ -33,7 +33,8 @@ type Outcome = 'success' | 'failed' | 'payment';
 
 /**
  * The answer when a UNIQUE constraint of appointments turns the booking's insert away: its slot was
- * taken, or its payment used. The booking's locks leave this to a writer that took none.
+ * taken, or its payment used. The booking's checks under its locks should leave the constraints
+ * nothing to catch; they are the last guard, and a guard that fires is a refusal, not a fault.
  */
 function turnedAwayBy(err: unknown): Outcome | null {
   const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
