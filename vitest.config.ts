@@ -8,7 +8,12 @@ const zone = (TZ: string) => ({ extends: true as const, test: { name: TZ, includ
 // Beside a PostgreSQL server (tests/postgres.ts), the service's tests run once more on it.
 const postgres = process.env.QALORA_TEST_POSTGRES_URL;
 const onPostgres = postgres
-  ? [{ extends: true as const, test: { name: 'postgres', include: ['service/**/*.test.ts'], env: { QALORA_TEST_DATABASE_URL: postgres } } }]
+  ? [
+      {
+        extends: true as const,
+        test: { name: 'postgres', include: ['service/**/*.test.ts'], env: { QALORA_TEST_DATABASE_URL: postgres } },
+      },
+    ]
   : [];
 
 export default defineConfig({
