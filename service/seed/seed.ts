@@ -106,7 +106,10 @@ async function seed(db: DB, codeSecret: string, now: number): Promise<void> {
   ];
   const [demo, ...mothers] = ids(await db.insertInto('users').values(users).returning('id').execute());
 
-  await db.insertInto('consult_categories').values(CONSULT_CATEGORIES.map(({ id, name }) => ({ id, name }))).execute();
+  await db
+    .insertInto('consult_categories')
+    .values(CONSULT_CATEGORIES.map(({ id, name }) => ({ id, name })))
+    .execute();
   await db
     .insertInto('article_categories')
     .values(ARTICLE_CATEGORIES.map((cat) => ({ id: cat.id, name: cat.name, consult_category_id: cat.consultCategory })))
@@ -143,8 +146,14 @@ async function seed(db: DB, codeSecret: string, now: number): Promise<void> {
     }),
   );
   await db.insertInto('comments').values(comments).execute();
-  await db.insertInto('favorites').values({ user_id: demo, article_id: 1, created_at: now - DAY }).execute();
-  await db.insertInto('sections').values(SECTIONS.map(({ title, description, image }) => ({ title, description, image }))).execute();
+  await db
+    .insertInto('favorites')
+    .values({ user_id: demo, article_id: 1, created_at: now - DAY })
+    .execute();
+  await db
+    .insertInto('sections')
+    .values(SECTIONS.map(({ title, description, image }) => ({ title, description, image })))
+    .execute();
 
   await db
     .insertInto('prepaid_codes')
@@ -232,6 +241,8 @@ async function seed(db: DB, codeSecret: string, now: number): Promise<void> {
 
   await db
     .insertInto('advice')
-    .values(Object.entries(ADVICE).flatMap(([topic, list]) => list.map((text, i) => ({ topic_id: Number(topic), position: i, text }))))
+    .values(
+      Object.entries(ADVICE).flatMap(([topic, list]) => list.map((text, i) => ({ topic_id: Number(topic), position: i, text }))),
+    )
     .execute();
 }

@@ -24,7 +24,10 @@ export function sessionStore({ db, write }: Store) {
       const token = randomToken();
       const now = Date.now();
       await write(async (trx) => {
-        await trx.deleteFrom('sessions').where('last_used_at', '<', now - SESSION_LIFETIME).execute();
+        await trx
+          .deleteFrom('sessions')
+          .where('last_used_at', '<', now - SESSION_LIFETIME)
+          .execute();
         await trx
           .insertInto('sessions')
           .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })

@@ -34,7 +34,10 @@ async function administer(text: string): Promise<void> {
  * Where a test service keeps its data: a database in memory, or, when the tests run on PostgreSQL,
  * a schema of its own in the test database, dropped with it.
  */
-export async function freshLocation(): Promise<{ location: Pick<Settings, 'databaseUrl' | 'databaseSchema'>; drop: () => Promise<void> }> {
+export async function freshLocation(): Promise<{
+  location: Pick<Settings, 'databaseUrl' | 'databaseSchema'>;
+  drop: () => Promise<void>;
+}> {
   if (!TEST_DATABASE_URL) return { location: { databaseUrl: '', databaseSchema: '' }, drop: async () => undefined };
   const schema = `test_${randomBytes(6).toString('hex')}`;
   await administer(`CREATE SCHEMA ${schema}`);
@@ -102,7 +105,8 @@ export async function freshService(overrides: Partial<Settings> = {}) {
 
   /** The rows of a statement with `?` placeholders, on whichever engine the service runs. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const rows = async <Row = any>(text: string, ...values: unknown[]) => (await statement<Row>(text, values).execute(service.db)).rows;
+  const rows = async <Row = any>(text: string, ...values: unknown[]) =>
+    (await statement<Row>(text, values).execute(service.db)).rows;
   /** The first column of the statement's first row, or undefined when it has none. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const value = async <T = any>(text: string, ...values: unknown[]): Promise<T | undefined> => {
