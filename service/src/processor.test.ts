@@ -153,6 +153,12 @@ describe('the SDK with the secret key', () => {
     expect(await stored()).not.toMatch(/4242424242424242|314/);
   });
 
+  it('keeps a description without the NUL that it held, on either engine', async () => {
+    const charge = await sdk.charges.create({ amount: 1500, currency: 'usd', source: 'tok_visa', description: 'سارة\u0000' });
+    const customer = await sdk.customers.create({ source: 'tok_visa', description: '\u0000سارة' });
+    expect([charge.description, customer.description]).toEqual(['سارة', 'سارة']);
+  });
+
   it('spends a token once when it is charged and kept for customers many times at once', async () => {
     const source = await token();
     const made = async () => (await p.count('processor_charges')) + (await p.count('processor_customers'));

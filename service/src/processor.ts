@@ -3,6 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
 import { DEVELOPMENT_PROCESSOR_KEY } from '../../contract/keys.ts';
+import { holdsNul } from './db.ts';
 import type { DB, Store } from './db.ts';
 import { capBody } from './http.ts';
 import { EMULATION_SECRET_KEY } from './processorKeys.ts';
@@ -149,8 +150,10 @@ const missing = (param: string) => invalid(`Missing required param: ${param}.`, 
 /** An id echoed in a message, cut short as the processor's echoes are. */
 const echo = (id: string) => id.slice(0, 100);
 
-/** PostgreSQL refuses a NUL in a text, and no id of ours holds one: an id that does names nothing. */
-const mayName = (id: string) => !id.includes('\u0000');
+/** No id of ours holds a NUL: an id that does names nothing. */
+const mayName = (id: string) => !holdsNul(id);
+/** A receipt's description; a NUL, which shows nothing and which PostgreSQL cannot keep, is dropped. */
+const descriptionOf = (form: Form) => (textOf(form, 'description') ?? '').replaceAll('\u0000', '').slice(0, 500);
 
 /** Reads a form body; a name that could reach an object's prototype is no field. */
 export function readForm(text: string): Form {
@@ -360,7 +363,7 @@ export function processorEmulation(store: Store) {
           id: objectId('ch'),
           amount: price.amount,
           currency: price.currency,
-          description: (textOf(form, 'description') ?? '').slice(0, 500),
+          description: descriptionOf(form),
           customer: textOf(form, 'customer') ?? null,
           metadata: JSON.stringify(metadataOf(form)),
           amount_refunded: 0,
@@ -388,7 +391,7 @@ export function processorEmulation(store: Store) {
         if (isError(card)) return refused(card);
         if (card.behaviour && card.behaviour !== 'charge_declined') return refused(REFUSALS[card.behaviour]);
         const id = objectId('cus');
-        const description = (textOf(form, 'description') ?? '').slice(0, 500);
+        const description = descriptionOf(form);
         const metadata = metadataOf(form);
         const created = Date.now();
         await trx

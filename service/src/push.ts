@@ -4,6 +4,7 @@ import type { SSEStreamingApi } from 'hono/streaming';
 import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type pg from 'pg';
+import { holdsNul } from './db.ts';
 import type { Store, Tables } from './db.ts';
 import { door } from './doors.ts';
 import { capBody, clientAddress, jsonObject } from './http.ts';
@@ -292,10 +293,8 @@ export class PushHub {
   }
 }
 
-// PostgreSQL keeps no NUL in a text: a text holding one is refused on either engine, and names nothing.
-const hasNul = (text: string) => text.includes('\u0000');
 const textField = (value: unknown, max: number) =>
-  typeof value === 'string' && value.length <= max && !hasNul(value) ? value : null;
+  typeof value === 'string' && value.length <= max && !holdsNul(value) ? value : null;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -348,7 +347,7 @@ export function pushRoutes({ store, db, settings }: Deps, hub: PushHub): Hono {
   });
 
   r.post('/devices/:token/received/:id', async (c) =>
-    !hasNul(c.req.param('id')) && (await hub.acknowledged(sha256(c.req.param('token')), c.req.param('id')))
+    !holdsNul(c.req.param('id')) && (await hub.acknowledged(sha256(c.req.param('token')), c.req.param('id')))
       ? c.body(null, 204)
       : c.json({ error: 'no such notification for this device' }, 404),
   );
