@@ -29,6 +29,8 @@ interface Common {
   write<T>(work: (trx: DB) => Promise<T>): Promise<T>;
   /** As `write`, and no other process runs `exclusive` work on this database meanwhile. */
   exclusive<T>(work: (trx: DB) => Promise<T>): Promise<T>;
+  /** Runs `hook` when the store closes, before its connections end: for what was opened beside it. */
+  onClose(hook: () => void): void;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,17 @@ export type Store = Common & ({ engine: 'sqlite'; sqlite: SqliteHandle; file: st
 
 /** How long a statement waits for a lock, or a request for a connection, before the database counts as busy. */
 export const BUSY_WAIT_MS = 5000;
+
+function closing(end: () => Promise<void>): Pick<Common, 'onClose' | 'close'> {
+  const hooks: (() => void)[] = [];
+  return {
+    onClose: (hook) => void hooks.push(hook),
+    close: async () => {
+      for (const hook of hooks.splice(0)) hook();
+      await end();
+    },
+  };
+}
 
 const migrationsFolder = (engine: Engine) => fileURLToPath(new URL(`../migrations/${engine}/`, import.meta.url));
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -88,7 +101,7 @@ async function openSqlite(path: string): Promise<Store> {
         throw err;
       }
     });
-  return { engine: 'sqlite', sqlite: handle, file: path, db, write, exclusive: write, close: () => db.destroy() };
+  return { engine: 'sqlite', sqlite: handle, file: path, db, write, exclusive: write, ...closing(() => db.destroy()) };
 }
 
 /**
@@ -104,7 +117,9 @@ function migrateSqlite(handle: SqliteHandle): void {
       const applied = new Set(handle.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
       for (const { version, name, text } of pending('sqlite', applied)) {
         handle.exec(text);
-        handle.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, name, Date.now());
+        handle
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(version, name, Date.now());
       }
     })
     .immediate();
@@ -155,10 +170,7 @@ async function openPostgres({ databaseUrl, databaseSchema }: Location): Promise<
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(trx);
       const rows = await trx.selectFrom('schema_migrations').select('version').execute();
-      for (const { version, name, text } of pending(
-        'postgres',
-        new Set(rows.map((row) => row.version)),
-      )) {
+      for (const { version, name, text } of pending('postgres', new Set(rows.map((row) => row.version)))) {
         await sql.raw(text).execute(trx);
         await trx.insertInto('schema_migrations').values({ version, name, applied_at: Date.now() }).execute();
       }
@@ -167,7 +179,7 @@ async function openPostgres({ databaseUrl, databaseSchema }: Location): Promise<
     await db.destroy();
     throw err;
   }
-  return { engine: 'postgres', pool, db, write, exclusive, close: () => db.destroy() };
+  return { engine: 'postgres', pool, db, write, exclusive, ...closing(() => db.destroy()) };
 }
 
 const BUSY_CODES = new Set([
@@ -193,3 +205,5 @@ export function isBusy(err: unknown): boolean {
   return (typeof code === 'string' && BUSY_CODES.has(code)) || BUSY_MESSAGES.test(err.message);
 }
 
+/** PostgreSQL keeps no NUL in a text, SQLite does: a text holding one is refused, or names nothing, on either engine. */
+export const holdsNul = (text: string) => text.includes('\u0000');
