@@ -1,4 +1,4 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { limiter } from './limiters.ts';
 import type { Store } from './db.ts';
 
 /** How often one key (a client address, a mother) may use a door an attacker could lean on. */
@@ -9,17 +9,19 @@ export interface DoorPolicy {
 
 /**
  * A door that lets a key through `points` times a window, then refuses it until the window has
- * passed: `pass` says whether this use may go on. Built on the same limiter as the sign-in throttle.
+ * passed: `pass` says whether this use may go on. Every use counts, in every process on the
+ * store's database. Built on the same limiters as the sign-in throttle.
  */
-export function door(_store: Store, kind: string, policy: DoorPolicy) {
-  const limiter = new RateLimiterMemory({ keyPrefix: `door-${kind}`, points: policy.points, duration: policy.windowSeconds });
+export function door(store: Store, kind: string, policy: DoorPolicy) {
+  const uses = limiter(store, { keyPrefix: `door-${kind}`, points: policy.points, duration: policy.windowSeconds });
   return {
     async pass(key: string): Promise<boolean> {
       try {
-        await limiter.consume(key);
+        await uses.consume(key);
         return true;
-      } catch {
-        // A memory limiter refuses only with its answer, never with an error.
+      } catch (refusal) {
+        // The database failing is not a refusal: it is answered as the database being busy.
+        if (refusal instanceof Error) throw refusal;
         return false;
       }
     },
