@@ -1,8 +1,9 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
-import type { RateLimiterRes } from 'rate-limiter-flexible';
-import type { Store } from './db.ts';
+import { createHash, randomUUID } from 'node:crypto';
+import type { DB, Store } from './db.ts';
+import { limiter } from './limiters.ts';
+import type { Limiter } from './limiters.ts';
 
-/** A hard limit: attempts allowed in a window, counted as they arrive; the next one locks the key. */
+/** A hard limit: failures allowed in a window; the attempt after them is refused and locks the key. */
 export interface AttemptLimit {
   attempts: number;
   windowSeconds: number;
@@ -20,9 +21,14 @@ export interface SlowDown {
 export const PAIR_LIMIT: AttemptLimit = { attempts: 10, windowSeconds: 15 * 60, lockSeconds: 15 * 60 };
 export const ADDRESS_LIMIT: AttemptLimit = { attempts: 100, windowSeconds: 60 * 60, lockSeconds: 60 * 60 };
 export const ACCOUNT_SLOWDOWN: SlowDown = { free: 5, windowSeconds: 15 * 60 };
-export const ADDRESS_SLOWDOWN: SlowDown = { free: 20, windowSeconds: 60 * 60 };
+// Read from the address's failures that its limit counts.
+export const ADDRESS_SLOWDOWN: SlowDown = { free: 20, windowSeconds: ADDRESS_LIMIT.windowSeconds };
 // Below the app's 20 s wait for an answer: the mother behind a held guess still gets hers.
 const MAX_DELAY_MS = 15_000;
+/** How long a turn stays with a process that took it, should it never hand it back (a crash). */
+const LEASE_MS = 30_000;
+/** How soon a process waiting for a turn that another is using looks again. */
+const POLL_MS = 25;
 
 export type SignIn<T> = { lockedMs: number } | { user: T | null };
 
@@ -32,132 +38,199 @@ const pause = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(reso
 const delayAfter = (failures: number, { free }: SlowDown) =>
   failures < free ? 0 : Math.min(1000 * 2 ** (failures - free), MAX_DELAY_MS);
 
-/** Attempts of one kind of key, each counted the moment it arrives, so that a burst meets the lock as a sequence does. */
-class Attempts {
-  private readonly limiter: RateLimiterMemory;
+// An account is whatever was typed, and may be longer than the counters' key column holds.
+const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
 
-  constructor(kind: string, limit: AttemptLimit) {
-    this.limiter = new RateLimiterMemory({
-      keyPrefix: `${kind}-attempts`,
-      points: limit.attempts,
-      duration: limit.windowSeconds,
-      blockDuration: limit.lockSeconds,
+/** Failures of one kind of key in a window, and, under a limit, whether they lock it. */
+class Failures {
+  private readonly counts: Limiter;
+  private readonly limit?: AttemptLimit;
+
+  constructor(store: Store, kind: string, rule: AttemptLimit | SlowDown) {
+    this.limit = 'attempts' in rule ? rule : undefined;
+    this.counts = limiter(store, {
+      keyPrefix: `${kind}-failures`,
+      // Failures are added as penalties, never consumed: only a lock reads the points.
+      points: this.limit?.attempts ?? 1,
+      duration: rule.windowSeconds,
     });
   }
 
-  /** How many attempts of the key this one makes, or how long the key stays locked. */
-  async enter(key: string): Promise<{ nth: number } | { lockedMs: number }> {
-    try {
-      return { nth: (await this.limiter.consume(key)).consumedPoints };
-    } catch (refusal) {
-      // A memory limiter refuses only with its answer, never with an error.
-      return { lockedMs: (refusal as RateLimiterRes).msBeforeNext };
-    }
+  /** The key's failures, and how long it stays locked; the first attempt past the limit locks it from now. */
+  async read(key: string): Promise<{ failures: number; lockedMs: number }> {
+    const found = await this.counts.get(digest(key));
+    const failures = found?.consumedPoints ?? 0;
+    if (!found || !this.limit || failures < this.limit.attempts) return { failures, lockedMs: 0 };
+    if (failures > this.limit.attempts) return { failures, lockedMs: found.msBeforeNext };
+    return { failures, lockedMs: (await this.counts.block(digest(key), this.limit.lockSeconds)).msBeforeNext };
+  }
+
+  /** Counts a failure: how many the key has now. */
+  async add(key: string): Promise<number> {
+    return (await this.counts.penalty(digest(key))).consumedPoints;
   }
 
   async forget(key: string): Promise<void> {
-    await this.limiter.delete(key);
-  }
-
-  async takeBack(key: string): Promise<void> {
-    if (((await this.limiter.get(key))?.consumedPoints ?? 0) > 0) await this.limiter.reward(key);
+    await this.counts.delete(digest(key));
   }
 }
 
-/** Failures of one kind of key in a window. */
-class Failures {
-  private readonly limiter: RateLimiterMemory;
+/** Hands an account's turn back: the next may take it once `delayMs` has passed. */
+type HandBack = (delayMs: number) => Promise<void>;
 
-  constructor(kind: string, policy: SlowDown) {
-    // Never refuses: only the count is read.
-    this.limiter = new RateLimiterMemory({
-      keyPrefix: `${kind}-failures`,
-      points: Number.MAX_SAFE_INTEGER,
-      duration: policy.windowSeconds,
-    });
+/**
+ * One account's turn to be checked, shared by every process on the database. A process takes it by
+ * writing its row once the time it was held until has passed, and hands it back with the time from
+ * which the next may take it. Waiting holds no connection.
+ */
+class Turns {
+  constructor(private readonly db: DB) {}
+
+  async take(account: string): Promise<HandBack> {
+    const holder = randomUUID();
+    for (;;) {
+      const now = Date.now();
+      const until = now + LEASE_MS;
+      const taken = await this.db
+        .insertInto('sign_in_turns')
+        .values({ account, holder, until })
+        .onConflict((oc) => oc.column('account').doUpdateSet({ holder, until }).where('sign_in_turns.until', '<=', now))
+        .executeTakeFirst();
+      if (taken.numInsertedOrUpdatedRows === 1n) return (delayMs) => this.handBack(account, holder, delayMs);
+      const held = await this.db
+        .selectFrom('sign_in_turns')
+        .select(['holder', 'until'])
+        .where('account', '=', account)
+        .executeTakeFirst();
+      // Handed back with a delay: wait it out. In use: it may come back any moment.
+      const wait = (held?.until ?? now) - Date.now();
+      await pause(held?.holder === '' ? wait : Math.min(wait, POLL_MS));
+    }
   }
 
-  async count(key: string): Promise<number> {
-    return (await this.limiter.get(key))?.consumedPoints ?? 0;
-  }
-
-  async add(key: string): Promise<void> {
-    await this.limiter.penalty(key);
+  private async handBack(account: string, holder: string, delayMs: number): Promise<void> {
+    await this.db
+      .updateTable('sign_in_turns')
+      .set({ holder: '', until: Date.now() + delayMs })
+      .where('account', '=', account)
+      .where('holder', '=', holder)
+      .execute();
   }
 }
 
 /**
- * One account's sign-ins, checked one at a time. Whoever has made the fewest attempts at it from
- * her address goes first, and among equals the latest comer, so that the mother, who has made one,
- * is not held back by guessers' attempts waiting before she came.
+ * One account's sign-ins within this process, given its turn one at a time. Each time the turn
+ * comes, it goes to whoever has failed the fewest times at the account from her address, and among
+ * equals to the latest comer, so that the mother, who has not failed, is not held back by guessers'
+ * attempts waiting before she came.
  */
 class Line {
-  private busy = false;
-  private readonly waiting: { nth: number; go: () => void }[] = [];
+  private readonly waiting: { nth: number; go: (handBack: HandBack) => void; fail: (err: unknown) => void }[] = [];
+  private serving = false;
 
-  async enter(nth: number): Promise<void> {
-    if (!this.busy) {
-      this.busy = true;
-      return;
-    }
-    await new Promise<void>((go) => {
+  constructor(
+    private readonly take: () => Promise<HandBack>,
+    private readonly emptied: () => void,
+  ) {}
+
+  /** Waits for the turn; it is held until handed back. */
+  enter(nth: number): Promise<HandBack> {
+    const turn = new Promise<HandBack>((go, fail) => {
       const behind = this.waiting.findIndex((w) => w.nth >= nth);
-      this.waiting.splice(behind === -1 ? this.waiting.length : behind, 0, { nth, go });
+      this.waiting.splice(behind === -1 ? this.waiting.length : behind, 0, { nth, go, fail });
     });
+    if (!this.serving) void this.serve();
+    return turn;
   }
 
-  /** Hands the turn on; false once nobody is left. */
-  leave(): boolean {
-    const next = this.waiting.shift();
-    if (next) next.go();
-    else this.busy = false;
-    return this.busy;
+  private async serve(): Promise<void> {
+    this.serving = true;
+    while (this.waiting.length > 0) {
+      let handBack: HandBack;
+      try {
+        handBack = await this.take();
+      } catch (err) {
+        this.waiting.shift()?.fail(err);
+        continue;
+      }
+      // Chosen now, not when the wait for the turn began.
+      const [chosen] = this.waiting.splice(0, 1);
+      await new Promise<void>((done) => chosen.go((delayMs) => handBack(delayMs).finally(done)));
+    }
+    this.serving = false;
+    this.emptied();
   }
 }
 
 /**
  * Failed sign-ins: a temporary lock per account and client address, a growing delay per account
- * whose sign-ins wait their turn, and per client address both a delay and a lock.
+ * whose sign-ins wait their turn, and per client address both a delay and a lock. Only failures
+ * count, each once its password has been checked; the counts and the turns are shared by every
+ * process on the store's database.
  */
 export class SignInThrottle {
-  private readonly pairs = new Attempts('pair', PAIR_LIMIT);
-  private readonly addresses = new Attempts('address', ADDRESS_LIMIT);
-  private readonly addressFailures = new Failures('address', ADDRESS_SLOWDOWN);
-  private readonly accountFailures = new Failures('account', ACCOUNT_SLOWDOWN);
+  private readonly pairs: Failures;
+  private readonly addresses: Failures;
+  private readonly accounts: Failures;
+  private readonly turns: Turns;
   private readonly lines = new Map<string, Line>();
 
-  constructor(private readonly store: Store) {}
+  constructor(store: Store) {
+    this.pairs = new Failures(store, 'pair', PAIR_LIMIT);
+    this.addresses = new Failures(store, 'address', ADDRESS_LIMIT);
+    this.accounts = new Failures(store, 'account', ACCOUNT_SLOWDOWN);
+    this.turns = new Turns(store.db);
+  }
 
   /**
    * Checks a sign-in once the throttle lets it: `check` gives the user for a right password, else
-   * null. A wrong one keeps the account's line for the delay it owes, and is answered after it.
+   * null. A wrong one keeps the account's turn for the delay it owes, and is answered after it.
    */
   async signIn<T>(account: string, address: string, check: () => Promise<T | null>): Promise<SignIn<T>> {
     const pair = `${address}\n${account}`;
-    const byAddress = await this.addresses.enter(address);
-    if ('lockedMs' in byAddress) return byAddress;
-    const byPair = await this.pairs.enter(pair);
-    if ('lockedMs' in byPair) return byPair;
-    await pause(delayAfter(await this.addressFailures.count(address), ADDRESS_SLOWDOWN));
+    const arriving = await this.locks(address, pair);
+    if ('lockedMs' in arriving) return arriving;
+    await pause(delayAfter(arriving.addressFailures, ADDRESS_SLOWDOWN));
 
     let line = this.lines.get(account);
-    if (!line) this.lines.set(account, (line = new Line()));
-    await line.enter(byPair.nth);
+    if (!line) {
+      line = new Line(
+        () => this.turns.take(account),
+        () => this.lines.delete(account),
+      );
+      this.lines.set(account, line);
+    }
+    const handBack = await line.enter(arriving.pairFailures + 1);
+    let owed = 0;
     try {
+      // A failure checked while this one waited may have locked it.
+      const inTurn = await this.locks(address, pair);
+      if ('lockedMs' in inTurn) return inTurn;
       const user = await check();
       if (user) {
         // Her address starts afresh on her account; the account's failures stay, as the guesses were made.
         await this.pairs.forget(pair);
-        await this.addresses.takeBack(address);
         return { user };
       }
-      const owed = delayAfter(await this.accountFailures.count(account), ACCOUNT_SLOWDOWN);
-      await this.accountFailures.add(account);
-      await this.addressFailures.add(address);
-      await pause(owed);
-      return { user: null };
+      owed = delayAfter((await this.accounts.add(account)) - 1, ACCOUNT_SLOWDOWN);
+      await this.pairs.add(pair);
+      await this.addresses.add(address);
     } finally {
-      if (!line.leave()) this.lines.delete(account);
+      await handBack(owed);
     }
+    await pause(owed);
+    return { user: null };
+  }
+
+  /** How long the address or its pair with the account is locked, or their failures when neither is. */
+  private async locks(
+    address: string,
+    pair: string,
+  ): Promise<{ lockedMs: number } | { addressFailures: number; pairFailures: number }> {
+    const byAddress = await this.addresses.read(address);
+    if (byAddress.lockedMs) return { lockedMs: byAddress.lockedMs };
+    const byPair = await this.pairs.read(pair);
+    if (byPair.lockedMs) return { lockedMs: byPair.lockedMs };
+    return { addressFailures: byAddress.failures, pairFailures: byPair.failures };
   }
 }
