@@ -55,7 +55,7 @@ afterAll(killServices);
 describe.skipIf(!TEST_DATABASE_URL)('three service processes on one PostgreSQL database', () => {
   let dir = '';
   let services: ServiceProcess[] = [];
-  let drop = async () => undefined;
+  let drop: () => Promise<void> = async () => undefined;
   let database: pg.Client;
   // Each request goes to the next process in turn, as a load balancer would send them.
   let turn = 0;
