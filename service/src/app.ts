@@ -81,7 +81,6 @@ function busyAnswer(c: Context) {
 export async function createApp(settings: Settings): Promise<Service> {
   const store = await openStore(settings);
   const { db } = store;
-  const sqlite = store.engine === 'sqlite' ? store.sqlite : (undefined as never);
   await store.exclusive(async (trx) => {
     await seedIfEmpty(trx, settings.codeSecret);
     await keySeededCodes(trx, settings.codeSecret);
@@ -91,7 +90,6 @@ export async function createApp(settings: Settings): Promise<Service> {
   const deps: Deps = {
     store,
     db,
-    sqlite,
     settings,
     sessions: sessionStore(store),
     processor: cardProcessor(settings, emulation),

@@ -4,7 +4,6 @@ import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
 import { BlockList, isIP } from 'node:net';
 import type { CardProcessor } from './cardProcessor.ts';
-import type { Database as SqliteHandle } from 'better-sqlite3';
 import type { DB, Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { SessionStore, User } from './sessions.ts';
@@ -14,8 +13,6 @@ export interface Deps {
   store: Store;
   /** The store's queries: the database, outside any transaction. */
   db: DB;
-  /** The SQLite handle, for the code that still runs its statements directly. */
-  sqlite: SqliteHandle;
   settings: Settings;
   sessions: SessionStore;
   processor: CardProcessor;
