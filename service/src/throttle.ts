@@ -209,7 +209,7 @@ export class SignInThrottle {
       const user = await check();
       if (user) {
         // Her address starts afresh on her account; the account's failures stay, as the guesses were made.
-        await this.pairs.forget(pair);
+        if (inTurn.pairFailures > 0) await this.pairs.forget(pair);
         return { user };
       }
       owed = delayAfter((await this.accounts.add(account)) - 1, ACCOUNT_SLOWDOWN);
