@@ -3,8 +3,11 @@
 // first from one client address, then from twenty at once. As the time runs out, the mother
 // herself signs in with her right password from her own address: is she let in, and how soon?
 import { serve } from '@hono/node-server';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEMO_ACCOUNT, freshService } from '../service/src/testing.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -54,7 +57,10 @@ async function mother(port: number): Promise<string> {
  * until the time is up and the mother has had her answer.
  */
 async function attack(addresses: string[]): Promise<Tally & { mother: string }> {
-  const service = freshService();
+  // On a database file as a deployment runs (or on PostgreSQL when QALORA_TEST_DATABASE_URL names
+  // one), where the counts are those that all its processes share.
+  const dir = mkdtempSync(join(tmpdir(), 'qalora-guessing-'));
+  const service = await freshService({ databasePath: join(dir, 'qalora.db') });
   const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const { port } = server.address() as AddressInfo;
@@ -81,7 +87,8 @@ async function attack(addresses: string[]): Promise<Tally & { mother: string }> 
   (server as http.Server).closeAllConnections();
   await guessers;
   server.close();
-  service.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
   return { ...tally, mother: answer };
 }
 
