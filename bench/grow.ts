@@ -39,8 +39,9 @@ export async function growDatabase(db: DB, factor: number): Promise<Busy> {
     for (const table of ['users', 'articles', 'consultants', 'slots', 'prepaid_codes', 'appointments']) {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(db);
     }
-    // As autovacuum would soon after such a growth: the planner then knows the tables' sizes.
-    await sql`ANALYZE`.execute(db);
+    // As autovacuum would soon after such a growth: the planner then knows the tables' sizes, and
+    // an index that holds what a read needs is read without the table.
+    await sql`VACUUM ANALYZE`.execute(db);
   }
   return busy;
 }
