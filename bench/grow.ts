@@ -1,12 +1,14 @@
 // Grows a seeded database with generated rows, for measuring how the service's cost follows its data.
 import { PostgresAdapter, sql } from 'kysely';
-import type { DB } from '../service/src/db.ts';
+import type { Insertable } from 'kysely';
+import type { DB, Tables } from '../service/src/db.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** What each copy of the data adds to the busiest article and consultant, beside the copies themselves. */
 const BUSY_COMMENTS_A_COPY = 20;
 const BUSY_REVIEWS_A_COPY = 15;
+const DEVICES_A_COPY = 10;
 const BATCH = 500;
 
 /** The article and the consultant that the growth makes busy. */
@@ -19,9 +21,11 @@ export interface Busy {
  * Grows the database `factor` times: every user, article (with its comments), consultant (with
  * slots and reviews), appointment and favourite is copied `factor - 1` times. Copied articles are
  * published before the oldest one and copied consultants are not featured, so that the first pages
- * the app asks for stay the same; the consultants' copies also get past slots, some booked. The
- * newest article and the first featured consultant then get many more comments and reviews, older
- * than their own. Every copy is a valid row: its references, and its unique e-mail and payment.
+ * the app asks for stay the same; the seeded consultants also get past slots, some booked, and the
+ * copied ones the seed's coming slots. The newest article and the first featured consultant then
+ * get many more comments and reviews, older than their own. Each copy also adds push devices with
+ * notifications handed over to them in the past and one still to come. Every row is valid: its
+ * references, and its unique e-mail and payment.
  */
 export async function growDatabase(db: DB, factor: number): Promise<Busy> {
   if (!Number.isInteger(factor) || factor < 1) throw new Error(`not a growth factor: ${factor}`);
@@ -31,6 +35,7 @@ export async function growDatabase(db: DB, factor: number): Promise<Busy> {
     if (factor > 1) {
       await copyAll(trx, factor - 1);
       await makeBusy(trx, found, factor - 1);
+      await addPushes(trx, factor - 1);
     }
     return found;
   });
@@ -194,14 +199,46 @@ async function makeBusy(db: DB, busy: Busy, copies: number): Promise<void> {
     text: reviewTexts[n % reviewTexts.length].text,
     created_at: reviewsFrom - (n + 1) * HOUR,
   }));
-  for (let i = 0; i < comments.length; i += BATCH)
+  await insertAll(db, 'comments', comments);
+  await insertAll(db, 'reviews', reviews);
+}
+
+/** Per copy: devices, a notification a day before now handed over to each of them, and one coming for them. */
+async function addPushes(db: DB, copies: number): Promise<void> {
+  const now = Date.now();
+  const devices = [];
+  const notifications = [];
+  const deliveries = [];
+  for (let k = 1; k <= copies; k++) {
+    const hashes = Array.from({ length: DEVICES_A_COPY }, (_, j) => `grown-device-${k}-${j}`);
+    devices.push(...hashes.map((token_hash) => ({ token_hash, saved_at: now - k * DAY, created_at: now - k * DAY })));
+    for (const [id, at] of [
+      [`grown-${k}-past`, now - k * DAY],
+      [`grown-${k}-coming`, now + k * HOUR],
+    ] as const) {
+      notifications.push({
+        id,
+        title: 'تذكير',
+        message: 'موعد جلستك قريب',
+        profile: 'grown',
+        scheduled_at: at,
+        created_at: at - DAY,
+      });
+      const handed = at < now ? at + 60_000 : null;
+      deliveries.push(...hashes.map((device_hash) => ({ notification_id: id, device_hash, delivered_at: handed })));
+    }
+  }
+  await insertAll(db, 'push_devices', devices);
+  await insertAll(db, 'push_notifications', notifications);
+  await insertAll(db, 'push_deliveries', deliveries);
+}
+
+/** Rows of one table in statements of a few hundred, within every engine's limit of values. */
+async function insertAll<T extends keyof Tables & string>(db: DB, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
     await db
-      .insertInto('comments')
-      .values(comments.slice(i, i + BATCH))
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH) as never)
       .execute();
-  for (let i = 0; i < reviews.length; i += BATCH)
-    await db
-      .insertInto('reviews')
-      .values(reviews.slice(i, i + BATCH))
-      .execute();
+  }
 }
