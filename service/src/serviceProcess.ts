@@ -17,9 +17,10 @@ export interface ServiceProcess {
 /**
  * The service as `npm run serve` starts it, for tests: in a process of its own, on the port it says
  * it took. The environment's own database and process settings are not passed on: `env` gives them.
+ * `script` is another server that says its port as the service does (the bench's yardstick).
  */
-export function startService(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+export function startService(env: Record<string, string>, script = 'service/src/main.ts'): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: {
       ...process.env,
