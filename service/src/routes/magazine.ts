@@ -16,18 +16,33 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
   const r = new Hono();
 
   const articles = () => db.selectFrom('articles as a').innerJoin('article_categories as k', 'k.id', 'a.category_id');
+  /**
+   * A page of articles, newest first, of one category or of all. The offset is walked on the index
+   * of the order, which holds the ids: only the page's own rows are read from the table. The page is
+   * ordered by its own columns, so that the planner starts from it rather than walking the table.
+   */
+  const page = (pagesize: number, offset: number, category?: number) => {
+    const ids = db.selectFrom('articles').select(['id', 'published_at']);
+    const ofPage = (category === undefined ? ids : ids.where('category_id', '=', category))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pagesize)
+      .offset(offset);
+    return db
+      .selectFrom(ofPage.as('p'))
+      .innerJoin('articles as a', 'a.id', 'p.id')
+      .innerJoin('article_categories as k', 'k.id', 'a.category_id')
+      .orderBy('p.published_at', 'desc')
+      .orderBy('p.id', 'desc');
+  };
   const exists = async (articleId: number) =>
     Boolean(await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst());
 
   r.on(...at('articles'), query('articles'), async (c) => {
     const { offset, pagesize } = c.req.valid('query');
     if (offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = await articles()
+    const rows = await page(pagesize, offset)
       .select(['a.id as ar_id', 'a.image as ar_image', 'k.name as ar_cat_name', 'a.title as ar_title', 'a.published_at'])
-      .orderBy('a.published_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(pagesize)
-      .offset(offset)
       .execute();
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articles'>,
@@ -37,7 +52,7 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
   r.on(...at('articlecat'), query('articlecat'), async (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = await articles()
+    const rows = await page(pagesize, offset, category)
       .select([
         'a.id as ar_id',
         'a.image as ar_image',
@@ -45,13 +60,9 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
         'a.title as ar_title',
         'a.content as ar_content',
         'a.published_at',
-        sql<number>`(SELECT COUNT(*) FROM articles WHERE category_id = k.id)`.as('totalcount'),
+        // Not tied to the row: counted once for the page.
+        sql<number>`(SELECT COUNT(*) FROM articles WHERE category_id = ${category})`.as('totalcount'),
       ])
-      .where('a.category_id', '=', category)
-      .orderBy('a.published_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(pagesize)
-      .offset(offset)
       .execute();
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articlecat'>,
@@ -125,10 +136,11 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
   r.on(...at('consultsArticle'), query('consultsArticle'), async (c) => {
     const { id: articleId } = c.req.valid('query');
     if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing, 404);
-    const related = await articles()
-      .innerJoin('consultants as c', 'c.category_id', 'k.consult_category_id')
+    // The category is looked up first, so that its consultants are read in id order and stop at six.
+    const related = await db
+      .selectFrom('consultants as c')
       .select(['c.id as cons_id', 'c.picture as cons_pic', 'c.name as cons_name'])
-      .where('a.id', '=', articleId)
+      .where('c.category_id', '=', articles().select('k.consult_category_id').where('a.id', '=', articleId))
       .orderBy('c.id')
       .limit(6)
       .execute();
