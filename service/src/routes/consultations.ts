@@ -72,20 +72,17 @@ export function consultationRoutes({ store, db, settings, sessions, processor }:
     const { id } = c.req.valid('param');
     const record = id === null ? undefined : await consultants().where('id', '=', id).executeTakeFirst();
     if (!record) return envelope(c, 'failed', MSG.consultantMissing, 404);
+    // A slot has one appointment at most (slot_id is UNIQUE): each is looked up by its slot.
     const slots = await db
       .selectFrom('slots as s')
-      .select((eb) => [
-        's.id',
-        's.starts_at',
-        eb.exists(eb.selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id')).as('reserved'),
-      ])
+      .leftJoin('appointments as a', 'a.slot_id', 's.id')
+      .select(['s.id', 's.starts_at', 'a.id as appointment'])
       .where('s.consultant_id', '=', record.cons_id)
       .where('s.starts_at', '>=', Date.now())
       .orderBy('s.starts_at')
       .orderBy('s.id')
       .execute();
-    // EXISTS is a boolean on PostgreSQL and 0 or 1 on SQLite.
-    const session = slots.map((s) => slotRecord(s.id, s.starts_at, Boolean(s.reserved)));
+    const session = slots.map((s) => slotRecord(s.id, s.starts_at, s.appointment !== null));
     const profile: ConsultantRecord = { ...record, session };
     return c.json([profile] satisfies AnswerOf<'consult'>);
   });
