@@ -185,16 +185,25 @@ export class PushHub {
   /** Arms the timer for the first notification due after `now` that is still to be handed over. */
   private async arm(now: number): Promise<void> {
     const turn = ++this.arming;
+    // Walks the notifications in time order from now: the first with a delivery to hand over is the one.
     const found = await this.store.db
-      .selectFrom('push_deliveries as d')
-      .innerJoin('push_notifications as n', 'n.id', 'd.notification_id')
-      .select((eb) => eb.fn.min('n.scheduled_at').as('next'))
-      .where('d.delivered_at', 'is', null)
+      .selectFrom('push_notifications as n')
+      .select('n.scheduled_at')
       .where('n.scheduled_at', '>', now)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('push_deliveries as d')
+            .select('d.device_hash')
+            .whereRef('d.notification_id', '=', 'n.id')
+            .where('d.delivered_at', 'is', null),
+        ),
+      )
+      .orderBy('n.scheduled_at')
+      .limit(1)
       .executeTakeFirst();
     if (turn !== this.arming || this.closed || this.clients.size === 0) return;
     clearTimeout(this.timer);
-    const next = found?.next ?? null;
+    const next = found?.scheduled_at ?? null;
     if (next !== null) this.setTimer(next - Date.now());
   }
 
