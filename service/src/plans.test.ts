@@ -1,0 +1,416 @@
+// The plan of every statement the service runs, on the seed grown a hundred times: no request and no
+// timer may read the whole of a table that grows with use. The statements are caught as they reach
+// the drivers, with the values they ran with, while the service starts, answers a tour of its
+// endpoints and runs its timers; each plan is then asked of the database and printed.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { growDatabase } from '../../bench/grow.ts';
+import type { Busy } from '../../bench/grow.ts';
+import { DEVELOPMENT_PROCESSOR_KEY, DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
+import { createApp } from './app.ts';
+import { EMULATION_SECRET_KEY } from './processorKeys.ts';
+import { DEMO_ACCOUNT, PREPAID_CODES, appointmentBody, freshService } from './testing.ts';
+import type { TestService } from './testing.ts';
+
+const GROWTH = 100;
+/** Tables that hold the service's own fixed content: read whole, they cost the same at any size. */
+const FIXED = new Set(['schema_migrations', 'consult_categories', 'article_categories', 'sections', 'advice']);
+/** The planner's ways that read a table or a join's side whole: a scan, a hash, a merge of sorted sides, a side kept aside. */
+const WHOLE_READS = ['enable_seqscan', 'enable_hashjoin', 'enable_mergejoin', 'enable_material'];
+const SWEEP_MS = 5 * 60_000;
+const READS = /^\s*(select|insert|update|delete|with)\b/i;
+
+type Phase = 'start' | 'serving';
+interface Caught {
+  text: string;
+  values: unknown[];
+  phase: Phase;
+}
+interface Scan {
+  table: string;
+  line: string;
+  /** A walk along an index in the order asked, which the statement's LIMIT stops. */
+  page: boolean;
+}
+interface Planned extends Caught {
+  plan: string[];
+  fullScans: Scan[];
+  pages: Scan[];
+}
+interface SqlitePlanRow {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+/** Catches each statement that reaches a driver, with the values it first ran with, until undone. */
+function catchStatements(caught: Map<string, Caught>, phase: () => Phase): () => void {
+  const undo: (() => void)[] = [];
+  const note = (text: unknown, values: unknown) => {
+    if (typeof text !== 'string' || !READS.test(text) || caught.has(text)) return;
+    caught.set(text, { text, values: Array.isArray(values) ? values : [], phase: phase() });
+  };
+  const wrap = (target: object, name: string, record: (self: never, args: unknown[]) => void) => {
+    const host = target as Record<string, (...args: unknown[]) => unknown>;
+    const original = host[name];
+    host[name] = function (this: never, ...args: unknown[]) {
+      record(this, args);
+      return original.apply(this, args);
+    };
+    undo.push(() => (host[name] = original));
+  };
+  const probe = new Database(':memory:');
+  const statementMethods = Object.getPrototypeOf(probe.prepare('SELECT 1')) as object;
+  probe.close();
+  // The query builder binds an array of values, the limiters' library the values one by one.
+  for (const name of ['run', 'get', 'all', 'iterate']) {
+    wrap(statementMethods, name, (self: { source: string }, args) =>
+      note(self.source, args.length === 1 && Array.isArray(args[0]) ? args[0] : args),
+    );
+  }
+  wrap(pg.Client.prototype, 'query', (_, [config, values]) => {
+    const query = typeof config === 'string' ? { text: config, values } : (config as { text?: string; values?: unknown });
+    note(query?.text, query?.values);
+  });
+  return () => undo.forEach((step) => step());
+}
+
+/** The table that each name of the statement stands for, where the name is an alias. */
+function aliases(text: string): Map<string, string> {
+  const named = new Map<string, string>();
+  for (const [, table, alias] of text.matchAll(/"(\w+)" as "(\w+)"/g)) named.set(alias, table);
+  return named;
+}
+
+/**
+ * SQLite: a SCAN of a growing table reads it whole, unless it walks an index in the order asked as
+ * the first loop of its query, with no sort after it, in a statement that has a LIMIT.
+ */
+function sqliteScans(rows: SqlitePlanRow[], text: string, tables: Set<string>): Scan[] {
+  const named = aliases(text);
+  return rows.flatMap(({ id, parent, detail }) => {
+    const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(detail);
+    const table = scan && (named.get(scan[1]) ?? scan[1]);
+    if (!scan || !table || !tables.has(table)) return [];
+    const siblings = rows.filter((row) => row.parent === parent);
+    const page =
+      Boolean(scan[2]) &&
+      /\blimit\b/i.test(text) &&
+      siblings[0].id === id &&
+      !siblings.some((row) => row.detail.startsWith('USE TEMP B-TREE FOR ORDER BY'));
+    return [{ table, line: detail, page }];
+  });
+}
+
+// Nodes that pass their first child's rows on as they come, so that a LIMIT above them stops that child.
+const STREAMING = /^(Limit|Nested Loop|LockRows|Subquery Scan|Result)\b/;
+
+/**
+ * PostgreSQL: a sequential scan of a growing table reads it whole, and so does an index scan with
+ * no condition, unless it walks the index in order under a LIMIT that stops it (through nothing but
+ * the first children of nodes that stream).
+ */
+function postgresScans(plan: string[], tables: Set<string>): Scan[] {
+  // An InitPlan or SubPlan heads the nodes that its parent runs beside its own children.
+  const aside = (at: number) => /^\s*(SubPlan|InitPlan)\b/.test(plan[at]);
+  const isNode = (at: number) => at === 0 || plan[at].includes('->') || aside(at);
+  const indent = (line: string) => (line.includes('->') ? line.indexOf('->') : line.search(/\S/));
+  const label = (line: string) => line.replace(/^\s*(->\s*)?/, '');
+  const parentOf = (at: number) => {
+    for (let i = at - 1; i >= 0; i--) if (isNode(i) && indent(plan[i]) < indent(plan[at])) return i;
+    return -1;
+  };
+  const firstChild = (at: number, parent: number) => {
+    for (let i = parent + 1; i < at; i++) if (isNode(i) && !aside(i) && parentOf(i) === parent) return false;
+    return true;
+  };
+  const stoppedByLimit = (at: number): boolean => {
+    const parent = parentOf(at);
+    if (parent < 0 || !firstChild(at, parent) || !STREAMING.test(label(plan[parent]))) return false;
+    return label(plan[parent]).startsWith('Limit') || stoppedByLimit(parent);
+  };
+  return plan.flatMap((line, at) => {
+    const scan = /(Seq Scan|Index Scan|Index Only Scan|Bitmap Heap Scan)(?: Backward)?(?: using \w+)? on (\w+)/.exec(line);
+    if (!scan || !tables.has(scan[2])) return [];
+    const details = [];
+    for (let i = at + 1; i < plan.length && !isNode(i) && indent(plan[i]) > indent(line); i++) details.push(plan[i]);
+    if (scan[1] === 'Bitmap Heap Scan' || details.some((detail) => detail.includes('Index Cond:'))) return [];
+    return [{ table: scan[2], line: label(line), page: scan[1] !== 'Seq Scan' && stoppedByLimit(at) }];
+  });
+}
+
+const planned = (caught: Caught, plan: string[], scans: Scan[]): Planned => ({
+  ...caught,
+  plan,
+  fullScans: scans.filter((scan) => !scan.page),
+  pages: scans.filter((scan) => scan.page),
+});
+const growing = (names: string[]) => new Set(names.filter((name) => !FIXED.has(name)));
+
+/** Every statement with its plan, and the reads of a growing table that the plan makes whole. */
+async function plan(s: TestService, statements: Caught[]): Promise<Planned[]> {
+  if (s.store.engine === 'sqlite') {
+    const handle = s.store.sqlite;
+    const tables = growing(handle.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+    return statements.map((caught) => {
+      const rows = handle.prepare(`EXPLAIN QUERY PLAN ${caught.text}`).all(...caught.values) as SqlitePlanRow[];
+      const depth = new Map<number, number>([[0, 0]]);
+      const lines = rows.map(({ id, parent, detail }) => {
+        const level = (depth.get(parent) ?? 0) + 1;
+        depth.set(id, level);
+        return `${'  '.repeat(level - 1)}${detail}`;
+      });
+      return planned(caught, lines, sqliteScans(rows, caught.text, tables));
+    });
+  }
+  const client = await s.store.pool.connect();
+  try {
+    // The plan then reads a table whole only where no index can serve the statement: the planner is
+    // left lookups through indexes, which it chooses too once the tables are large enough.
+    for (const way of WHOLE_READS) await client.query(`SET ${way} = off`);
+    const { rows } = await client.query<{ name: string }>(
+      'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
+    );
+    const tables = growing(rows.map((row) => row.name));
+    const all = [];
+    for (const caught of statements) {
+      const explained = await client.query<{ 'QUERY PLAN': string }>({
+        text: `EXPLAIN (COSTS OFF) ${caught.text}`,
+        values: caught.values,
+      });
+      const lines = explained.rows.map((row) => row['QUERY PLAN']);
+      all.push(planned(caught, lines, postgresScans(lines, tables)));
+    }
+    return all;
+  } finally {
+    await client.query('RESET ALL');
+    client.release();
+  }
+}
+
+const shortened = (_: string, value: unknown) =>
+  typeof value === 'string' && value.length > 60 ? `${value.slice(0, 60)}…` : value;
+
+function report(all: Planned[], engine: string): string {
+  const lines = [`Statements the service ran on the seed grown ${GROWTH} times (${engine}), with their plans:`, ''];
+  for (const [i, p] of all.entries()) {
+    lines.push(`${i + 1}. [${p.phase}] ${p.text.replace(/\s+/g, ' ').trim()}`);
+    lines.push(`   values: ${JSON.stringify(p.values, shortened)}`);
+    for (const step of p.plan) lines.push(`     ${step}`);
+    for (const scan of p.fullScans) lines.push(`   !! reads the whole of ${scan.table}`);
+    for (const scan of p.pages) lines.push(`   page: walks ${scan.table} in order, stopped by the LIMIT`);
+    lines.push('');
+  }
+  return lines.join('\n');
+}
+
+describe(`the plans of the service's statements on a database grown ${GROWTH} times`, () => {
+  const caught = new Map<string, Caught>();
+  let phase: Phase = 'start';
+  let stopCatching = () => undefined as void;
+  let s: TestService;
+  let busy: Busy;
+  let folder: string;
+  const answers: [string, unknown][] = [];
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'qalora-plans-'));
+    // The limiters sweep their counts every few minutes: here the sweep is run when the tour ends.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // A file, not memory, so that the limiters keep their counts in the database, as deployed.
+    s = await freshService({ databasePath: join(folder, 'qalora.db') });
+    busy = await growDatabase(s.db, GROWTH);
+    const articles = Number(await s.value('SELECT COUNT(*) FROM articles'));
+    stopCatching = catchStatements(caught, () => phase);
+    // Another process starting on the grown database.
+    await (await createApp(s.settings)).close();
+    phase = 'serving';
+    await tour(s, busy, articles, answers);
+    await pushTimers(s);
+    vi.advanceTimersByTime(SWEEP_MS);
+    // What the timers run in their turn: the push timer's look for the next one due, and the sweeps.
+    const ran = (pattern: RegExp) => [...caught.keys()].some((text) => pattern.test(text));
+    await vi.waitFor(() => {
+      expect(ran(/from "push_notifications"[^]*limit/)).toBe(true);
+      expect(ran(/delete from "rate_limits"/)).toBe(true);
+      expect(ran(/delete from "sign_in_turns"/)).toBe(true);
+    });
+    stopCatching();
+  }, 120_000);
+
+  afterAll(async () => {
+    stopCatching();
+    vi.useRealTimers();
+    await s?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('tours every endpoint as the app would, each answered in full', () => {
+    expect(answers.filter(([, answer]) => answer !== 'ok')).toEqual([]);
+  });
+
+  it('reads no growing table whole, in a request or a timer', async () => {
+    const all = await plan(s, [...caught.values()]);
+    console.log(report(all, s.store.engine));
+    const whole = all
+      .filter((p) => p.phase === 'serving')
+      .flatMap((p) => p.fullScans.map((scan) => `${scan.line}   in   ${p.text.replace(/\s+/g, ' ')}`));
+    expect(whole).toEqual([]);
+  });
+
+  it('tells a read of a whole table from a keyed one and from a page', async () => {
+    const comments = s.db.selectFrom('comments').select('id');
+    const cases = [
+      { query: comments.where('article_id', '=', busy.article), whole: [], pages: [] },
+      { query: comments.where('text', '=', 'شكرا'), whole: ['comments'], pages: [] },
+      {
+        query: s.db.selectFrom('articles').select('id').orderBy('published_at', 'desc').limit(10),
+        whole: [],
+        pages: ['articles'],
+      },
+      { query: s.db.selectFrom('articles').select('id').orderBy('title').limit(10), whole: ['articles'], pages: [] },
+    ];
+    const all = await plan(
+      s,
+      cases.map(({ query }) => {
+        const { sql, parameters } = query.compile();
+        return { text: sql, values: [...parameters], phase: 'serving' };
+      }),
+    );
+    const tables = (scans: Scan[]) => scans.map((scan) => scan.table);
+    expect(all.map((p) => ({ whole: tables(p.fullScans), pages: tables(p.pages) }))).toEqual(
+      cases.map(({ whole, pages }) => ({ whole, pages })),
+    );
+  });
+});
+
+// Answers are read loosely here: the tour only needs to see that each was a full one.
+type Answer = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Every endpoint, with the parameters the app sends, on the grown data; each answer is noted ok, or as it came. */
+async function tour(s: TestService, busy: Busy, articles: number, answers: [string, unknown][]): Promise<void> {
+  const note = (name: string, good: boolean, got: unknown) => answers.push([name, good ? 'ok' : got]);
+  const call = async (name: string, path: string, init: Parameters<TestService['call']>[1], good: (body: Answer) => boolean) => {
+    const res = await s.call(path, init);
+    note(name, res.status === 200 && good(res.body), [res.status, res.body]);
+    return res.body as Answer;
+  };
+  const success = (body: Answer) => body?.status === 'success';
+  const listed = (body: Answer) => Array.isArray(body) && body.length > 0;
+  const signIn = (pwd: string) =>
+    s.call(`/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd })}`, { method: 'POST' });
+
+  await call('articles', '/APIS/articles?offset=0&pagesize=10', {}, listed);
+  await call('articles, last page', `/APIS/articles?offset=${articles - 10}&pagesize=10`, {}, listed);
+  await call('articlecat', '/APIS/articlecat?id=2&offset=20&pagesize=10', {}, listed);
+  await call('article', `/APIS/article/${busy.article}`, {}, (b) => b.ar_id === busy.article);
+  await call('AllComments', `/APIS/AllComments?id=${busy.article}&type=article`, {}, success);
+  await call('consultsArticle', `/APIS/consultsArticle?id=${busy.article}`, {}, success);
+  await call('GetSections', '/APIS/GetSections', {}, success);
+  await call('consultsFeature', '/APIS/consultsFeature', {}, listed);
+  await call('consproblems', '/APIS/consproblems/?id=1&offset=0&pagesize=20', {}, listed);
+  const [consultant] = await call('consult', `/APIS/consult/${busy.consultant}`, {}, listed);
+  await call('GetRateConslt', `/APIS/GetRateConslt?consualt_id=${busy.consultant}`, {}, success);
+  await call('advice', '/APIS/advice/1', {}, (b) => b !== null);
+  await call('forgotPassword', `/APIS/forgotPassword?email=${DEMO_ACCOUNT.email}`, { method: 'POST' }, success);
+
+  const wrong = await signIn('not-hers');
+  note('login, a wrong password', wrong.body.status === 'fail', wrong.body);
+  const token = await s.signIn();
+  const stranger = await s.signUp('mona.plans@example.com');
+  await call('article, signed in', `/APIS/article/${busy.article}`, { token }, (b) => b.favorite_user !== undefined);
+  const comment = new URLSearchParams({ id: String(busy.article), type: 'article', text: 'شكرا على المقالة' });
+  await call('AddComment', `/APIS/AddComment?${comment}`, { method: 'POST', token }, success);
+  await call('AddFavorite', '/APIS/AddFavorite?id=2', { method: 'POST', token }, success);
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ mom_id: '1', consualt_id: String(busy.consultant), review: 'جلسة مفيدة', stars: '5' })) {
+    form.append(k, v);
+  }
+  await call('AddRateConslt', '/APIS/AddRateConslt', { method: 'POST', token, body: form }, success);
+  const GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+  await call('EditProfilePhoto', '/APIS/EditProfilePhoto', { token, json: { photo_code: GIF } }, success);
+  const shown = await s.call(new URL((await signIn(DEMO_ACCOUNT.password)).body.result.us_image).pathname);
+  note('her picture', shown.status === 200, shown.status);
+
+  const free = consultant.session.filter((slot: Answer) => slot.session_isreserved === 'غير محجوزة');
+  await call(
+    'PreReserve',
+    '/APIS/PreReserve',
+    { token, json: { modile: '0599123456', session_id: free[0].session_id } },
+    success,
+  );
+  const booked = (b: Answer) => b === 'success';
+  const byCode = appointmentBody(free[0].session_id, PREPAID_CODES[0], 'ticket');
+  await call('AppointmentType, a code', '/APIS/AppointmentType', { token, json: byCode }, booked);
+
+  const processor = (path: string, key: string, fields: Record<string, string>) =>
+    s.app.request(`/processor/v1/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const card = { 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': '40', 'card[cvc]': '314' };
+  const tokenize = async () => ((await (await processor('tokens', DEVELOPMENT_PROCESSOR_KEY, card)).json()) as { id: string }).id;
+  const charged = (b: Answer) => b.status === 'succeeded';
+  const price = { amount: 1500, currency: 'usd', description: 'سارة' };
+  const charge = await call('CardCharge', '/APIS/CardCharge', { token, json: { ...price, source: await tokenize() } }, charged);
+  const byCard = appointmentBody(free[1].session_id, charge.id, 'stripe');
+  await call('AppointmentType, a card', '/APIS/AppointmentType', { token, json: byCard }, booked);
+  const kept = await call(
+    'CardCustomer',
+    '/APIS/CardCustomer',
+    { token, json: { source: await tokenize(), description: 'سارة' } },
+    (b) => /^cus_/.test(b.id),
+  );
+  const again = await call(
+    'CardCharge, her kept card',
+    '/APIS/CardCharge',
+    { token, json: { ...price, customer: kept.id } },
+    charged,
+  );
+  const refund = await processor('refunds', EMULATION_SECRET_KEY, { charge: again.id });
+  note('a refund at the processor', refund.status === 200, refund.status);
+
+  await call('SessionFuture', '/APIS/SessionFuture', { token }, success);
+  const past = (await call('SessionHistory', '/APIS/SessionHistory', { token }, success)).result[0];
+  const rating = {
+    consualt_id: past.cons_id,
+    mom_id: 1,
+    session_id: past.session_id,
+    session_rate: 4,
+    consualt_rate: 5,
+    notes: '',
+  };
+  await call('RateSession', '/APIS/RateSession', { token, json: rating }, success);
+  await call('SessionFuture, a new mother', '/APIS/SessionFuture', { token: stranger }, success);
+}
+
+/** A device's stream held open while one notification falls due, is handed over and acknowledged, and another waits. */
+async function pushTimers(s: TestService): Promise<void> {
+  const device = (await s.call('/push/devices', { method: 'POST' })).body.token as string;
+  await s.call(`/push/devices/${device}/save`, { method: 'POST' });
+  const reader = (await s.app.request(`/push/stream/${device}`)).body!.getReader();
+  const notify = (scheduled: number) =>
+    s.call('/push/notifications', {
+      headers: { Authorization: `Bearer ${DEVELOPMENT_PUSH_KEY}` },
+      json: {
+        tokens: [device],
+        scheduled: new Date(scheduled).toISOString(),
+        profile: 'test',
+        notification: { title: 'تقييم استشارة ', message: 'يرجى تقييم جلستك' },
+      },
+    });
+  await notify(Date.now() + 3_600_000);
+  await notify(Date.now());
+  const decoder = new TextDecoder();
+  let stream = '';
+  let handed: RegExpExecArray | null = null;
+  while (!(handed = /event: notification\ndata: .*\nid: (.*)\n/.exec(stream)))
+    stream += decoder.decode((await reader.read()).value);
+  await s.call(`/push/devices/${device}/received/${handed[1]}`, { method: 'POST' });
+  await reader.cancel();
+}
