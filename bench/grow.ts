@@ -31,6 +31,9 @@ export async function growDatabase(db: DB, factor: number): Promise<Busy> {
   if (!Number.isInteger(factor) || factor < 1) throw new Error(`not a growth factor: ${factor}`);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const busy = await db.transaction().execute(async (trx) => {
+    // A server that commits without waiting for the log (as the test servers do) lets the vacuum
+    // below mark no page visible to all until the log is written: this commit waits for it.
+    if (postgres) await sql`SET LOCAL synchronous_commit = on`.execute(trx);
     const found = await busiest(trx);
     if (factor > 1) {
       await copyAll(trx, factor - 1);
