@@ -10,6 +10,20 @@ const BUSY_COMMENTS_A_COPY = 20;
 const BUSY_REVIEWS_A_COPY = 15;
 const DEVICES_A_COPY = 10;
 const BATCH = 500;
+const GROWN = [
+  'users',
+  'articles',
+  'comments',
+  'favorites',
+  'consultants',
+  'slots',
+  'reviews',
+  'prepaid_codes',
+  'appointments',
+  'push_devices',
+  'push_notifications',
+  'push_deliveries',
+] as const;
 
 /** The article and the consultant that the growth makes busy. */
 export interface Busy {
@@ -31,25 +45,31 @@ export async function growDatabase(db: DB, factor: number): Promise<Busy> {
   if (!Number.isInteger(factor) || factor < 1) throw new Error(`not a growth factor: ${factor}`);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const busy = await db.transaction().execute(async (trx) => {
-    // A server that commits without waiting for the log (as the test servers do) lets the vacuum
-    // below mark no page visible to all until the log is written: this commit waits for it.
-    if (postgres) await sql`SET LOCAL synchronous_commit = on`.execute(trx);
     const found = await busiest(trx);
     if (factor > 1) {
       await copyAll(trx, factor - 1);
       await makeBusy(trx, found, factor - 1);
       await addPushes(trx, factor - 1);
     }
+    if (postgres) {
+      // Ids were given, not drawn: the next ones drawn must come after them.
+      for (const table of ['users', 'articles', 'consultants', 'slots', 'prepaid_codes', 'appointments']) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx);
+      }
+      // The vacuum below marks a page visible to all only once the commit of its rows is in the log;
+      // a server that commits without waiting for the log (as the test servers do) would leave it
+      // unmarked, and the planner would then take no index-only read.
+      await sql`SET LOCAL synchronous_commit = on`.execute(trx);
+    }
     return found;
   });
   if (postgres) {
-    // Ids were given, not drawn: the next ones drawn must come after them.
-    for (const table of ['users', 'articles', 'consultants', 'slots', 'prepaid_codes', 'appointments']) {
-      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(db);
-    }
-    // As autovacuum would soon after such a growth: the planner then knows the tables' sizes, and
-    // an index that holds what a read needs is read without the table.
-    await sql`VACUUM ANALYZE`.execute(db);
+    // As autovacuum would soon after such a growth: the planner knows the tables' sizes, and an
+    // index that holds what a read needs is read without the table. Only these tables, since the
+    // database may hold the schemas of other deployments; the vacuum first, as the analysis commits.
+    const tables = sql.join(GROWN.map((table) => sql.table(table)));
+    await sql`VACUUM ${tables}`.execute(db);
+    await sql`ANALYZE ${tables}`.execute(db);
   }
   return busy;
 }
