@@ -10,6 +10,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { growDatabase } from '../../bench/grow.ts';
 import type { Busy } from '../../bench/grow.ts';
+import { ENDPOINTS } from '../../contract/endpoints.ts';
 import { DEVELOPMENT_PROCESSOR_KEY, DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import { createApp } from './app.ts';
 import { EMULATION_SECRET_KEY } from './processorKeys.ts';
@@ -216,6 +217,7 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
   let busy: Busy;
   let folder: string;
   const answers: [string, unknown][] = [];
+  let asked: string[] = [];
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'qalora-plans-'));
@@ -229,7 +231,7 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
     // Another process starting on the grown database.
     await (await createApp(s.settings)).close();
     phase = 'serving';
-    await tour(s, busy, articles, answers);
+    asked = await tour(s, busy, articles, answers);
     await pushTimers(s);
     vi.advanceTimersByTime(SWEEP_MS);
     // What the timers run in their turn: the push timer's look for the next one due, and the sweeps.
@@ -250,6 +252,9 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
   });
 
   it('tours every endpoint as the app would, each answered in full', () => {
+    const address = (path: string) => new RegExp(`^/APIS/${path.replace(/\/$/, '').replace(/:\w+/g, '[^/?]+')}/?(\\?|$)`);
+    const missed = Object.entries(ENDPOINTS).filter(([, { path }]) => !asked.some((at) => address(path).test(at)));
+    expect(missed.map(([name]) => name)).toEqual([]);
     expect(answers.filter(([, answer]) => answer !== 'ok')).toEqual([]);
   });
 
@@ -292,17 +297,22 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
 type Answer = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** Every endpoint, with the parameters the app sends, on the grown data; each answer is noted ok, or as it came. */
-async function tour(s: TestService, busy: Busy, articles: number, answers: [string, unknown][]): Promise<void> {
+async function tour(s: TestService, busy: Busy, articles: number, answers: [string, unknown][]): Promise<string[]> {
+  const asked: string[] = [];
+  const request = (path: string, init?: Parameters<TestService['call']>[1]) => {
+    asked.push(path);
+    return s.call(path, init);
+  };
   const note = (name: string, good: boolean, got: unknown) => answers.push([name, good ? 'ok' : got]);
   const call = async (name: string, path: string, init: Parameters<TestService['call']>[1], good: (body: Answer) => boolean) => {
-    const res = await s.call(path, init);
+    const res = await request(path, init);
     note(name, res.status === 200 && good(res.body), [res.status, res.body]);
     return res.body as Answer;
   };
   const success = (body: Answer) => body?.status === 'success';
   const listed = (body: Answer) => Array.isArray(body) && body.length > 0;
-  const signIn = (pwd: string) =>
-    s.call(`/APIS/login/?${new URLSearchParams({ username: DEMO_ACCOUNT.email, pwd })}`, { method: 'POST' });
+  const signIn = (username: string, pwd: string) =>
+    request(`/APIS/login/?${new URLSearchParams({ username, pwd })}`, { method: 'POST' });
 
   await call('articles', '/APIS/articles?offset=0&pagesize=10', {}, listed);
   await call('articles, last page', `/APIS/articles?offset=${articles - 10}&pagesize=10`, {}, listed);
@@ -318,10 +328,14 @@ async function tour(s: TestService, busy: Busy, articles: number, answers: [stri
   await call('advice', '/APIS/advice/1', {}, (b) => b !== null);
   await call('forgotPassword', `/APIS/forgotPassword?email=${DEMO_ACCOUNT.email}`, { method: 'POST' }, success);
 
-  const wrong = await signIn('not-hers');
+  const wrong = await signIn(DEMO_ACCOUNT.email, 'not-hers');
   note('login, a wrong password', wrong.body.status === 'fail', wrong.body);
-  const token = await s.signIn();
-  const stranger = await s.signUp('mona.plans@example.com');
+  const hers = await signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  note('login', hers.body.status === 'success', hers.body);
+  const token = hers.body.result.token as string;
+  const newcomer = { usname: 'أم تجربة', age: '30', email: 'mona.plans@example.com', country: 'Jordan', pwd: 'secret-pass' };
+  await call('user', `/APIS/user/?${new URLSearchParams(newcomer)}`, { method: 'POST' }, success);
+  const stranger = (await signIn(newcomer.email, newcomer.pwd)).body.result.token as string;
   await call('article, signed in', `/APIS/article/${busy.article}`, { token }, (b) => b.favorite_user !== undefined);
   const comment = new URLSearchParams({ id: String(busy.article), type: 'article', text: 'شكرا على المقالة' });
   await call('AddComment', `/APIS/AddComment?${comment}`, { method: 'POST', token }, success);
@@ -333,7 +347,7 @@ async function tour(s: TestService, busy: Busy, articles: number, answers: [stri
   await call('AddRateConslt', '/APIS/AddRateConslt', { method: 'POST', token, body: form }, success);
   const GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
   await call('EditProfilePhoto', '/APIS/EditProfilePhoto', { token, json: { photo_code: GIF } }, success);
-  const shown = await s.call(new URL((await signIn(DEMO_ACCOUNT.password)).body.result.us_image).pathname);
+  const shown = await request(new URL((await signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password)).body.result.us_image).pathname);
   note('her picture', shown.status === 200, shown.status);
 
   const free = consultant.session.filter((slot: Answer) => slot.session_isreserved === 'غير محجوزة');
@@ -387,6 +401,7 @@ async function tour(s: TestService, busy: Busy, articles: number, answers: [stri
   };
   await call('RateSession', '/APIS/RateSession', { token, json: rating }, success);
   await call('SessionFuture, a new mother', '/APIS/SessionFuture', { token: stranger }, success);
+  return asked;
 }
 
 /** A device's stream held open while one notification falls due, is handed over and acknowledged, and another waits. */
