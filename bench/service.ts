@@ -8,6 +8,7 @@
 //
 // Settings: BENCH_SECONDS (each run, default 5), BENCH_WORKERS (the process counts, default 1,4),
 // BENCH_SCALES (the growths, default 1,10,100), BENCH_CONNECTIONS (default 100).
+import autocannon from 'autocannon';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,7 @@ const numbers = (name: string, fallback: string) => {
   return list;
 };
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+if (!(SECONDS > 0)) throw new Error('BENCH_SECONDS: the seconds of each run');
 const WORKERS = numbers('BENCH_WORKERS', '1,4');
 const SCALES = numbers('BENCH_SCALES', '1,10,100');
 const CONNECTIONS = numbers('BENCH_CONNECTIONS', '100');
@@ -43,7 +45,7 @@ const POSTGRES_URL = process.env.QALORA_TEST_POSTGRES_URL ?? '';
 const ENGINES: Engine[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 /** The yardstick's runs, each after one of the service's on one process. */
 const ROUNDS = 2;
-const WARM_UP_SECONDS = 0.5;
+const WARM_UP_SECONDS = 2;
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -103,14 +105,14 @@ function probe(url: string): Promise<Answer> {
   });
 }
 
-async function read(url: string, path: string, connections: number, seconds = SECONDS): Promise<Figures> {
+async function read(url: string, path: string, connections: number): Promise<Figures> {
   const expected = await probe(url + path);
   if (expected.status !== 200 || !/^[[{]/.test(expected.body))
     throw new Error(`${path} answered ${expected.status}: ${expected.body.slice(0, 200)}`);
   // Where a character was split between two chunks, the answer's size stands for its body.
   const isRight = ({ status, bytes, body }: Answer) =>
     status === 200 && bytes === expected.bytes && (body === expected.body || body.includes('\uFFFD'));
-  return measure(url, { request: { method: 'GET', path }, connections, seconds, isRight });
+  return measure(url, { request: { method: 'GET', path }, connections, seconds: SECONDS, isRight });
 }
 
 let addresses = 0;
@@ -137,7 +139,7 @@ interface Write {
 const WRITES: Record<'comment' | 'booking', Write> = {
   comment: {
     table: 'comments',
-    perSecond: 6000,
+    perSecond: 8000,
     prepare: async (d, store, count) => {
       const mothers = await signedInMothers(store, count);
       const text = 'مقالة مفيدة، شكرا';
@@ -234,9 +236,16 @@ async function benchProcesses(d: BenchDatabase, workers: number, dir: string, li
     const paths = readPaths(d);
     if (yardstick && (await probe(yardstick.origin + paths.list)).body !== (await probe(service.origin + paths.list)).body)
       throw new Error('the yardstick answers the article list otherwise than the service');
-    // Compiled, cached and, on several processes, every one of them listening.
-    for (const path of Object.values(paths)) await read(service.origin, path, 10, WARM_UP_SECONDS);
-    if (yardstick) await read(yardstick.origin, paths.list, 10, WARM_UP_SECONDS);
+    // Compiled and cached in every process (each one listening by then), and its figures thrown away.
+    const warmUp = (url: string, list: string[]) =>
+      autocannon({
+        url,
+        connections: Math.max(...CONNECTIONS),
+        duration: WARM_UP_SECONDS,
+        requests: list.map((path) => ({ path })),
+      });
+    await warmUp(service.origin, Object.values(paths));
+    if (yardstick) await warmUp(yardstick.origin, [paths.list]);
     for (const connections of CONNECTIONS) {
       const row: Row = { engine: d.engine, scale: d.scale, workers, connections, cells: {} };
       const label = (column: Column) => `${name}, ${COLUMNS[column]}, ${connections} connections`;
@@ -336,7 +345,7 @@ function plansText(engine: Engine, scale: number, plans: Record<string, Plan[]>)
       if (plan.scans.length > 0) lines.push(`      FULL SCAN of ${plan.scans.join(', ')}`);
     }
   }
-  return lines.join('\n');
+  return `${lines.join('\n')}\n`;
 }
 
 // ---------------------------------------------------------------- main
@@ -393,7 +402,7 @@ const out = [
   '',
   problems.length === 0 ? 'Every answer was right, and every write that said so was stored.' : problems.join('\n'),
   '',
-  `## Query plans of the reads on the grown database`,
+  `## Query plans of the reads on the seed grown ${Math.max(...SCALES)}×`,
   '',
   scans.length === 0 ? 'No full scan of a table that grows.' : `Full scans of tables that grow:\n${scans.join('\n')}`,
   '',
