@@ -179,6 +179,21 @@ describe('CORS', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
   });
 
+  // Both answers vary by Origin, so that a cache never hands the one without CORS headers to the app.
+  it.each([
+    ['an endpoint', '/APIS/articles?offset=0&pagesize=2'],
+    ['a refusal', '/APIS/nope'],
+    ['a picture', '/Content/images/article/article-01.jpg'],
+  ])('answers %s without an Origin as with one, less the CORS headers', async (_case, path) => {
+    const plain = await s.app.request(path);
+    const fromApp = await s.app.request(path, { headers: { Origin: 'capacitor://localhost' } });
+    const { 'access-control-allow-origin': allowed, ...others } = Object.fromEntries(fromApp.headers);
+    expect(allowed).toBe('capacitor://localhost');
+    expect(Object.fromEntries(plain.headers)).toEqual(others);
+    expect(plain.headers.get('vary')).toBe('Origin');
+    expect([plain.status, await plain.text()]).toEqual([fromApp.status, await fromApp.text()]);
+  });
+
   it('answers the configured content origin, never one that the Host header names', async () => {
     const ask = (service: TestService, origin: string) =>
       service.app.request(`${origin}/APIS/consultsFeature`, { headers: { Origin: origin } });

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import { join } from 'node:path';
@@ -114,10 +114,11 @@ export async function createApp(settings: Settings): Promise<Service> {
     return envelope(c, 'failed', 'خطأ في الخادم، يرجى المحاولة فيما بعد', 500);
   });
 
-  const openToApp = cors({
-    // Only configured origins: the page's own origin needs no CORS, and the Host header is not trusted.
-    origin: (origin) =>
-      APP_ORIGINS.includes(origin) || (settings.contentOrigin !== '' && origin === settings.contentOrigin) ? origin : null,
+  // Only configured origins: the page's own origin needs no CORS, and the Host header is not trusted.
+  const allowedOrigin = (origin: string) =>
+    APP_ORIGINS.includes(origin) || (settings.contentOrigin !== '' && origin === settings.contentOrigin) ? origin : null;
+  const preflight = cors({
+    origin: allowedOrigin,
     allowMethods: ['GET', 'POST', 'OPTIONS', 'PUT'],
     // The app's articles request sends these two response headers as request headers too.
     allowHeaders: [
@@ -130,6 +131,17 @@ export async function createApp(settings: Settings): Promise<Service> {
     ],
     maxAge: 600,
   });
+  // Any other request is answered first, and its answer then given what CORS and caches need, in
+  // place: cors() would rebuild every answer to add them, which costs more than the query.
+  const openToApp: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    const origin = c.req.header('Origin');
+    const allowed = origin ? allowedOrigin(origin) : null;
+    if (allowed) c.res.headers.set('Access-Control-Allow-Origin', allowed);
+    // The answer differs by origin, also for a request with none: caches keep the two apart.
+    c.res.headers.append('Vary', 'Origin');
+  };
   // The processor emulation answers pages of any origin, as the processor does.
   for (const prefix of ['/APIS/*', '/push/*', '/Content/*']) app.use(prefix, openToApp);
 
