@@ -2,6 +2,7 @@ import type { BlockList } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import { proxyList } from './http.ts';
+import { batchedLines } from './lineLog.ts';
 
 export interface Settings {
   /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
@@ -51,6 +52,11 @@ export interface Settings {
   log: (line: string) => void;
 }
 
+// The process's request lines, on its standard output: what is held when it ends is written as it
+// exits, also after a signal (main.ts exits on one) or a crash.
+const requestLines = batchedLines(process.stdout);
+process.on('exit', requestLines.flush);
+
 /** The prepaid codes' key when CODE_SECRET is not set: for development and the tests only. */
 export const DEVELOPMENT_CODE_SECRET = 'qalora-development-code-secret';
 
@@ -74,6 +80,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     codeSecret: env.CODE_SECRET || DEVELOPMENT_CODE_SECRET,
     processorSecretKey: env.PROCESSOR_SECRET_KEY ?? '',
     processorApiUrl: env.PROCESSOR_API_URL ?? '',
-    log: (line) => console.log(line),
+    log: requestLines.write,
   };
 }
