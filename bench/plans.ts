@@ -44,26 +44,21 @@ export function catchStatements(): void {
         return query.apply(this, args);
       },
   );
-  const RUNS = new Set(['all', 'get', 'run', 'iterate']);
-  patch(
-    Database.prototype,
-    'prepare',
-    (prepare) =>
-      function (this: unknown, ...args: unknown[]) {
-        const text = String(args[0]);
-        const statement = prepare.apply(this, args) as object;
-        return new Proxy(statement, {
-          get(target, key) {
-            const value: unknown = Reflect.get(target, key, target);
-            if (typeof value !== 'function') return value;
-            return (...given: unknown[]) => {
-              if (sink && RUNS.has(String(key))) sink.push({ text, values: (given[0] as unknown[] | undefined) ?? [] });
-              return (value as Method).apply(target, given);
-            };
-          },
-        });
-      },
-  );
+  // A statement's methods are its class's, which only a statement made leads to.
+  const probe = new Database(':memory:');
+  const statementClass = Object.getPrototypeOf(probe.prepare('SELECT 1')) as object;
+  probe.close();
+  for (const name of ['all', 'get', 'run', 'iterate']) {
+    patch(
+      statementClass,
+      name,
+      (run) =>
+        function (this: unknown, ...args: unknown[]) {
+          if (sink) sink.push({ text: (this as { source: string }).source, values: Array.isArray(args[0]) ? args[0] : args });
+          return run.apply(this, args);
+        },
+    );
+  }
 }
 
 /** The statements the service ran to answer the request. */
