@@ -2,11 +2,9 @@
 // timer may read the whole of a table that grows with use. The statements are caught as they reach
 // the drivers, with the values they ran with, while the service starts, answers a tour of its
 // endpoints and runs its timers; each plan is then asked of the database and printed.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { growDatabase } from '../../bench/grow.ts';
 import type { Busy } from '../../bench/grow.ts';
@@ -14,194 +12,29 @@ import { ENDPOINTS } from '../../contract/endpoints.ts';
 import { DEVELOPMENT_PROCESSOR_KEY, DEVELOPMENT_PUSH_KEY } from '../../contract/keys.ts';
 import { createApp } from './app.ts';
 import { EMULATION_SECRET_KEY } from './processorKeys.ts';
+import { catchStatements, explain } from './queryPlans.ts';
+import type { Plan, Scan, Statement } from './queryPlans.ts';
 import { DEMO_ACCOUNT, PREPAID_CODES, appointmentBody, freshService } from './testing.ts';
 import type { TestService } from './testing.ts';
 
 const GROWTH = 100;
-/** Tables that hold the service's own fixed content: read whole, they cost the same at any size. */
-const FIXED = new Set(['schema_migrations', 'consult_categories', 'article_categories', 'sections', 'advice']);
-/** The planner's ways that read a table or a join's side whole: a scan, a hash, a merge of sorted sides, a side kept aside. */
-const WHOLE_READS = ['enable_seqscan', 'enable_hashjoin', 'enable_mergejoin', 'enable_material'];
 const SWEEP_MS = 5 * 60_000;
 const READS = /^\s*(select|insert|update|delete|with)\b/i;
 
 type Phase = 'start' | 'serving';
-interface Caught {
-  text: string;
-  values: unknown[];
+interface Caught extends Statement {
   phase: Phase;
-}
-interface Scan {
-  table: string;
-  line: string;
-  /** A walk along an index in the order asked, which the statement's LIMIT stops. */
-  page: boolean;
-}
-interface Planned extends Caught {
-  plan: string[];
-  fullScans: Scan[];
-  pages: Scan[];
-}
-interface SqlitePlanRow {
-  id: number;
-  parent: number;
-  detail: string;
-}
-
-/** Catches each statement that reaches a driver, with the values it first ran with, until undone. */
-function catchStatements(caught: Map<string, Caught>, phase: () => Phase): () => void {
-  const undo: (() => void)[] = [];
-  const note = (text: unknown, values: unknown) => {
-    if (typeof text !== 'string' || !READS.test(text) || caught.has(text)) return;
-    caught.set(text, { text, values: Array.isArray(values) ? values : [], phase: phase() });
-  };
-  const wrap = (target: object, name: string, record: (self: never, args: unknown[]) => void) => {
-    const host = target as Record<string, (...args: unknown[]) => unknown>;
-    const original = host[name];
-    host[name] = function (this: never, ...args: unknown[]) {
-      record(this, args);
-      return original.apply(this, args);
-    };
-    undo.push(() => (host[name] = original));
-  };
-  const probe = new Database(':memory:');
-  const statementMethods = Object.getPrototypeOf(probe.prepare('SELECT 1')) as object;
-  probe.close();
-  // The query builder binds an array of values, the limiters' library the values one by one.
-  for (const name of ['run', 'get', 'all', 'iterate']) {
-    wrap(statementMethods, name, (self: { source: string }, args) =>
-      note(self.source, args.length === 1 && Array.isArray(args[0]) ? args[0] : args),
-    );
-  }
-  wrap(pg.Client.prototype, 'query', (_, [config, values]) => {
-    const query = typeof config === 'string' ? { text: config, values } : (config as { text?: string; values?: unknown });
-    note(query?.text, query?.values);
-  });
-  return () => undo.forEach((step) => step());
-}
-
-/** The table that each name of the statement stands for, where the name is an alias. */
-function aliases(text: string): Map<string, string> {
-  const named = new Map<string, string>();
-  for (const [, table, alias] of text.matchAll(/"(\w+)" as "(\w+)"/g)) named.set(alias, table);
-  return named;
-}
-
-/**
- * SQLite: a SCAN of a growing table reads it whole, unless it walks an index in the order asked as
- * the first loop of its query, with no sort after it, in a statement that has a LIMIT.
- */
-function sqliteScans(rows: SqlitePlanRow[], text: string, tables: Set<string>): Scan[] {
-  const named = aliases(text);
-  return rows.flatMap(({ id, parent, detail }) => {
-    const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(detail);
-    const table = scan && (named.get(scan[1]) ?? scan[1]);
-    if (!scan || !table || !tables.has(table)) return [];
-    const siblings = rows.filter((row) => row.parent === parent);
-    const page =
-      Boolean(scan[2]) &&
-      /\blimit\b/i.test(text) &&
-      siblings[0].id === id &&
-      !siblings.some((row) => row.detail.startsWith('USE TEMP B-TREE FOR ORDER BY'));
-    return [{ table, line: detail, page }];
-  });
-}
-
-// Nodes that pass their first child's rows on as they come, so that a LIMIT above them stops that child.
-const STREAMING = /^(Limit|Nested Loop|LockRows|Subquery Scan|Result)\b/;
-
-/**
- * PostgreSQL: a sequential scan of a growing table reads it whole, and so does an index scan with
- * no condition, unless it walks the index in order under a LIMIT that stops it (through nothing but
- * the first children of nodes that stream).
- */
-function postgresScans(plan: string[], tables: Set<string>): Scan[] {
-  // An InitPlan or SubPlan heads the nodes that its parent runs beside its own children.
-  const aside = (at: number) => /^\s*(SubPlan|InitPlan)\b/.test(plan[at]);
-  const isNode = (at: number) => at === 0 || plan[at].includes('->') || aside(at);
-  const indent = (line: string) => (line.includes('->') ? line.indexOf('->') : line.search(/\S/));
-  const label = (line: string) => line.replace(/^\s*(->\s*)?/, '');
-  const parentOf = (at: number) => {
-    for (let i = at - 1; i >= 0; i--) if (isNode(i) && indent(plan[i]) < indent(plan[at])) return i;
-    return -1;
-  };
-  const firstChild = (at: number, parent: number) => {
-    for (let i = parent + 1; i < at; i++) if (isNode(i) && !aside(i) && parentOf(i) === parent) return false;
-    return true;
-  };
-  const stoppedByLimit = (at: number): boolean => {
-    const parent = parentOf(at);
-    if (parent < 0 || !firstChild(at, parent) || !STREAMING.test(label(plan[parent]))) return false;
-    return label(plan[parent]).startsWith('Limit') || stoppedByLimit(parent);
-  };
-  return plan.flatMap((line, at) => {
-    const scan = /(Seq Scan|Index Scan|Index Only Scan|Bitmap Heap Scan)(?: Backward)?(?: using \w+)? on (\w+)/.exec(line);
-    if (!scan || !tables.has(scan[2])) return [];
-    const details = [];
-    for (let i = at + 1; i < plan.length && !isNode(i) && indent(plan[i]) > indent(line); i++) details.push(plan[i]);
-    if (scan[1] === 'Bitmap Heap Scan' || details.some((detail) => detail.includes('Index Cond:'))) return [];
-    return [{ table: scan[2], line: label(line), page: scan[1] !== 'Seq Scan' && stoppedByLimit(at) }];
-  });
-}
-
-const planned = (caught: Caught, plan: string[], scans: Scan[]): Planned => ({
-  ...caught,
-  plan,
-  fullScans: scans.filter((scan) => !scan.page),
-  pages: scans.filter((scan) => scan.page),
-});
-const growing = (names: string[]) => new Set(names.filter((name) => !FIXED.has(name)));
-
-/** Every statement with its plan, and the reads of a growing table that the plan makes whole. */
-async function plan(s: TestService, statements: Caught[]): Promise<Planned[]> {
-  if (s.store.engine === 'sqlite') {
-    const handle = s.store.sqlite;
-    const tables = growing(handle.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
-    return statements.map((caught) => {
-      const rows = handle.prepare(`EXPLAIN QUERY PLAN ${caught.text}`).all(...caught.values) as SqlitePlanRow[];
-      const depth = new Map<number, number>([[0, 0]]);
-      const lines = rows.map(({ id, parent, detail }) => {
-        const level = (depth.get(parent) ?? 0) + 1;
-        depth.set(id, level);
-        return `${'  '.repeat(level - 1)}${detail}`;
-      });
-      return planned(caught, lines, sqliteScans(rows, caught.text, tables));
-    });
-  }
-  const client = await s.store.pool.connect();
-  try {
-    // The plan then reads a table whole only where no index can serve the statement: the planner is
-    // left lookups through indexes, which it chooses too once the tables are large enough.
-    for (const way of WHOLE_READS) await client.query(`SET ${way} = off`);
-    const { rows } = await client.query<{ name: string }>(
-      'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
-    );
-    const tables = growing(rows.map((row) => row.name));
-    const all = [];
-    for (const caught of statements) {
-      const explained = await client.query<{ 'QUERY PLAN': string }>({
-        text: `EXPLAIN (COSTS OFF) ${caught.text}`,
-        values: caught.values,
-      });
-      const lines = explained.rows.map((row) => row['QUERY PLAN']);
-      all.push(planned(caught, lines, postgresScans(lines, tables)));
-    }
-    return all;
-  } finally {
-    await client.query('RESET ALL');
-    client.release();
-  }
 }
 
 const shortened = (_: string, value: unknown) =>
   typeof value === 'string' && value.length > 60 ? `${value.slice(0, 60)}…` : value;
 
-function report(all: Planned[], engine: string): string {
+function report(all: (Caught & Plan)[], engine: string): string {
   const lines = [`Statements the service ran on the seed grown ${GROWTH} times (${engine}), with their plans:`, ''];
   for (const [i, p] of all.entries()) {
     lines.push(`${i + 1}. [${p.phase}] ${p.text.replace(/\s+/g, ' ').trim()}`);
     lines.push(`   values: ${JSON.stringify(p.values, shortened)}`);
-    for (const step of p.plan) lines.push(`     ${step}`);
+    for (const step of p.lines) lines.push(`     ${step}`);
     for (const scan of p.fullScans) lines.push(`   !! reads the whole of ${scan.table}`);
     for (const scan of p.pages) lines.push(`   page: walks ${scan.table} in order, stopped by the LIMIT`);
     lines.push('');
@@ -227,7 +60,10 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
     s = await freshService({ databasePath: join(folder, 'qalora.db') });
     busy = await growDatabase(s.db, GROWTH);
     const articles = Number(await s.value('SELECT COUNT(*) FROM articles'));
-    stopCatching = catchStatements(caught, () => phase);
+    // Each statement with the values it first ran with.
+    stopCatching = catchStatements(({ text, values }) => {
+      if (READS.test(text) && !caught.has(text)) caught.set(text, { text, values, phase });
+    });
     // Another process starting on the grown database.
     await (await createApp(s.settings)).close();
     phase = 'serving';
@@ -259,7 +95,7 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
   });
 
   it('reads no growing table whole, in a request or a timer', async () => {
-    const all = await plan(s, [...caught.values()]);
+    const all = await explain(s.store, [...caught.values()]);
     console.log(report(all, s.store.engine));
     const whole = all
       .filter((p) => p.phase === 'serving')
@@ -279,11 +115,11 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
       },
       { query: s.db.selectFrom('articles').select('id').orderBy('title').limit(10), whole: ['articles'], pages: [] },
     ];
-    const all = await plan(
-      s,
+    const all = await explain(
+      s.store,
       cases.map(({ query }) => {
         const { sql, parameters } = query.compile();
-        return { text: sql, values: [...parameters], phase: 'serving' };
+        return { text: sql, values: [...parameters] };
       }),
     );
     const tables = (scans: Scan[]) => scans.map((scan) => scan.table);
