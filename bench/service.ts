@@ -18,7 +18,7 @@ import { killServices, startService } from '../service/src/serviceProcess.ts';
 import { appointmentBody } from '../service/src/testing.ts';
 import { measure } from './load.ts';
 import type { Answer, Figures, Load } from './load.ts';
-import { catchStatements, plansOf, statementsOf } from './plans.ts';
+import { plansOf, statementsOf } from './plans.ts';
 import type { Plan, Statement } from './plans.ts';
 import {
   benchDatabase,
@@ -350,7 +350,6 @@ function plansText(engine: Engine, scale: number, plans: Record<string, Plan[]>)
 
 // ---------------------------------------------------------------- main
 
-catchStatements();
 const dir = mkdtempSync(join(tmpdir(), 'qalora-bench-'));
 mkdirSync(join(dir, 'dist'));
 const rows: Row[] = [];
