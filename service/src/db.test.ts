@@ -60,7 +60,7 @@ describe('migrations', () => {
     const runs = await Promise.all(Array.from({ length: 4 }, () => openInProcess(env)));
     expect(runs.map((run) => run.err)).toEqual(['', '', '', '']);
     expect(runs.map((run) => run.code)).toEqual([0, 0, 0, 0]);
-    expect(await versions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await versions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   }, 60_000);
 });
 

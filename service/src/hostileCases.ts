@@ -430,7 +430,7 @@ const TABLES = {
   postgres: 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY name',
 };
 /** The limiters' counts and turns: a refused request may count against its sender, and stores nothing by that. */
-const LIMITER_TABLES = new Set(['rate_limits', 'sign_in_turns']);
+const LIMITER_TABLES = new Set(['rate_limits', 'turns']);
 
 /** What the service has stored: a digest of every row of its tables but the limiters', and the uploaded files. */
 export async function storedState(s: TestService): Promise<string> {

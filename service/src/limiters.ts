@@ -39,7 +39,7 @@ function beside(store: Store) {
     const now = Date.now();
     void Promise.all([
       store.db.deleteFrom('rate_limits').where('expire', '<', now).execute(),
-      store.db.deleteFrom('sign_in_turns').where('until', '<', now).execute(),
+      store.db.deleteFrom('turns').where('until', '<', now).execute(),
     ]).catch(() => undefined);
   }, SWEEP_MS).unref();
   const { connection } = found;

@@ -75,7 +75,7 @@ describe(`the plans of the service's statements on a database grown ${GROWTH} ti
     await vi.waitFor(() => {
       expect(ran(/from "push_notifications"[^]*limit/)).toBe(true);
       expect(ran(/delete from "rate_limits"/)).toBe(true);
-      expect(ran(/delete from "sign_in_turns"/)).toBe(true);
+      expect(ran(/delete from "turns"/)).toBe(true);
     });
     stopCatching();
   }, 120_000);

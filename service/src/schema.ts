@@ -104,5 +104,5 @@ export interface Database {
   push_deliveries: { notification_id: string; device_hash: string; delivered_at: number | null };
   pictures: { name: string; user_id: number; type: string; bytes: Buffer; created_at: number };
   rate_limits: { key: string; points: Generated<number>; expire: number | null };
-  sign_in_turns: { account: string; holder: string; until: number };
+  turns: { key: string; holder: string; until: number };
 }

@@ -1,7 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
-import type { DB, Store } from './db.ts';
+import { createHash } from 'node:crypto';
+import type { Store } from './db.ts';
 import { limiter } from './limiters.ts';
 import type { Limiter } from './limiters.ts';
+import { Turns } from './turns.ts';
+import type { HandBack } from './turns.ts';
 
 /** A hard limit: failures allowed in a window; the attempt after them is refused and locks the key. */
 export interface AttemptLimit {
@@ -25,10 +27,8 @@ export const ACCOUNT_SLOWDOWN: SlowDown = { free: 5, windowSeconds: 15 * 60 };
 export const ADDRESS_SLOWDOWN: SlowDown = { free: 20, windowSeconds: ADDRESS_LIMIT.windowSeconds };
 // Below the app's 20 s wait for an answer: the mother behind a held guess still gets hers.
 const MAX_DELAY_MS = 15_000;
-/** How long a turn stays with a process that took it, should it never hand it back (a crash). */
-const LEASE_MS = 30_000;
-/** How soon a process waiting for a turn that another is using looks again. */
-const POLL_MS = 25;
+// Longer than a check and the delay it may owe.
+const SIGN_IN_LEASE_MS = 30_000;
 
 export type SignIn<T> = { lockedMs: number } | { user: T | null };
 
@@ -72,49 +72,6 @@ class Failures {
 
   async forget(key: string): Promise<void> {
     await this.counts.delete(digest(key));
-  }
-}
-
-/** Hands an account's turn back: the next may take it once `delayMs` has passed. */
-type HandBack = (delayMs: number) => Promise<void>;
-
-/**
- * One account's turn to be checked, shared by every process on the database. A process takes it by
- * writing its row once the time it was held until has passed, and hands it back with the time from
- * which the next may take it. Waiting holds no connection.
- */
-class Turns {
-  constructor(private readonly db: DB) {}
-
-  async take(account: string): Promise<HandBack> {
-    const holder = randomUUID();
-    for (;;) {
-      const now = Date.now();
-      const until = now + LEASE_MS;
-      const taken = await this.db
-        .insertInto('sign_in_turns')
-        .values({ account, holder, until })
-        .onConflict((oc) => oc.column('account').doUpdateSet({ holder, until }).where('sign_in_turns.until', '<=', now))
-        .executeTakeFirst();
-      if (taken.numInsertedOrUpdatedRows === 1n) return (delayMs) => this.handBack(account, holder, delayMs);
-      const held = await this.db
-        .selectFrom('sign_in_turns')
-        .select(['holder', 'until'])
-        .where('account', '=', account)
-        .executeTakeFirst();
-      // Handed back with a delay: wait it out. In use: it may come back any moment.
-      const wait = (held?.until ?? now) - Date.now();
-      await pause(held?.holder === '' ? wait : Math.min(wait, POLL_MS));
-    }
-  }
-
-  private async handBack(account: string, holder: string, delayMs: number): Promise<void> {
-    await this.db
-      .updateTable('sign_in_turns')
-      .set({ holder: '', until: Date.now() + delayMs })
-      .where('account', '=', account)
-      .where('holder', '=', holder)
-      .execute();
   }
 }
 
@@ -179,7 +136,7 @@ export class SignInThrottle {
     this.pairs = new Failures(store, 'pair', PAIR_LIMIT);
     this.addresses = new Failures(store, 'address', ADDRESS_LIMIT);
     this.accounts = new Failures(store, 'account', ACCOUNT_SLOWDOWN);
-    this.turns = new Turns(store.db);
+    this.turns = new Turns(store.db, SIGN_IN_LEASE_MS);
   }
 
   /**
@@ -195,7 +152,7 @@ export class SignInThrottle {
     let line = this.lines.get(account);
     if (!line) {
       line = new Line(
-        () => this.turns.take(account),
+        () => this.turns.take(`sign-in ${account}`),
         () => this.lines.delete(account),
       );
       this.lines.set(account, line);

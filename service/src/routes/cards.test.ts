@@ -166,6 +166,15 @@ describe.each(WAYS)('card payments through %s', (_, connect) => {
     expect(await paid(mona)).not.toBe(first);
   });
 
+  it('charges her once when she asks for three charges at the same moment', async () => {
+    const charges = await way.charges(s);
+    const tokens = await Promise.all([tokenize(), tokenize(), tokenize()]);
+    const answers = await Promise.all(tokens.map((source) => charge(sara, { source })));
+    const ids = answers.map((answer) => answer.body.id);
+    expect(ids).toEqual([expect.stringMatching(/^ch_/), ids[0], ids[0]]);
+    expect(await way.charges(s)).toBe(charges + 1);
+  });
+
   it.each([
     ['another price', { source: 'tok_visa' }, 99_999_999],
     ['both a token and a customer', { source: 'tok_visa', customer: 'cus_x' }, 1500],

@@ -10,8 +10,11 @@ import { envelope, limitBody, signedIn } from '../http.ts';
 import type { Deps, SignedIn } from '../http.ts';
 import { MSG } from '../messages.ts';
 import { at, body } from '../routing.ts';
+import { Turns } from '../turns.ts';
 
 const SMALL_BODY = 64 * 1024;
+// Longer than the processor's SDK may take over a charge, retries included.
+const CHARGE_LEASE_MS = 5 * 60_000;
 
 /**
  * How many charges and customers one mother may ask for in a window, refused ones counted too: a
@@ -52,6 +55,7 @@ export function cardRoutes({ store, db, sessions, processor }: Deps): Hono {
         .executeTakeFirst()
     )?.id;
   const pays = chargePays(db, processor);
+  const chargeTurns = new Turns(db, CHARGE_LEASE_MS);
   const cardDoor = door(store, 'card', CARD_DOOR);
   const closed = async (c: Context<SignedIn>) =>
     !(await cardDoor.pass(String(c.get('user').id))) && envelope(c, 'failed', MSG.cardsThrottled(CARD_DOOR.windowSeconds / 60));
@@ -67,21 +71,28 @@ export function cardRoutes({ store, db, sessions, processor }: Deps): Hono {
     const refused = await closed(c);
     if (refused) return refused;
     if (customer !== undefined && !(await ownCustomer(customer, user.id))) return c.json(noSuchCustomer(customer));
-    // A charge of hers that no booking has used pays first: when the answer to her last charge
-    // was lost on the way, she presses again, and must not be charged twice.
-    const kept = await unspent(user.id);
-    if (kept !== undefined && (await pays(kept, user.id))) return c.json({ id: kept, status: 'succeeded' });
-    const payer = customer !== undefined ? { customer } : { source: source! };
-    const made = await processor.createCharge({
-      amount: PRICE.cents,
-      currency: PRICE.currency,
-      description,
-      metadata: paidBy(c),
-      ...payer,
-    });
-    if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
-    await db.insertInto('card_charges').values({ id: made.id, user_id: user.id, created_at: Date.now() }).execute();
-    return c.json({ id: made.id, status: made.status });
+    // Her charges are made one at a time, whichever process they reach: one sent alongside
+    // another waits for it, and then finds its charge unspent.
+    const handBack = await chargeTurns.take(`charge ${user.id}`);
+    try {
+      // A charge of hers that no booking has used pays first: when the answer to her last charge
+      // was lost on the way, she presses again, and must not be charged twice.
+      const kept = await unspent(user.id);
+      if (kept !== undefined && (await pays(kept, user.id))) return c.json({ id: kept, status: 'succeeded' });
+      const payer = customer !== undefined ? { customer } : { source: source! };
+      const made = await processor.createCharge({
+        amount: PRICE.cents,
+        currency: PRICE.currency,
+        description,
+        metadata: paidBy(c),
+        ...payer,
+      });
+      if ('error' in made) return c.json(made satisfies AnswerOf<'CardCharge'>);
+      await db.insertInto('card_charges').values({ id: made.id, user_id: user.id, created_at: Date.now() }).execute();
+      return c.json({ id: made.id, status: made.status });
+    } finally {
+      await handBack(0);
+    }
   });
 
   r.on(...at('CardCustomer'), limitBody(SMALL_BODY), signedIn(sessions), body('CardCustomer'), async (c) => {
