@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled.ts';
 import type { Store } from './db.ts';
 import { randomToken, sha256 } from './security.ts';
 
@@ -18,6 +19,14 @@ export interface User {
 
 /** Session tokens: random, kept only as digests, ended by age of last use and by the per-account cap. */
 export function sessionStore({ db, write }: Store) {
+  // Every signed-in request runs it.
+  const session = compiledOnce(db, (p: { hash: string }) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.name', 'u.email', 'u.image', 's.last_used_at'])
+      .where('s.token_hash', '=', p.hash),
+  );
   return {
     /** Starts a session for the user and gives its token. */
     async open(userId: number): Promise<string> {
@@ -47,12 +56,7 @@ export function sessionStore({ db, write }: Store) {
     /** The user of a live session, or null for an unknown or expired token (which is then ended). */
     async user(token: string): Promise<User | null> {
       const hash = sha256(token);
-      const row = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id', 'u.name', 'u.email', 'u.image', 's.last_used_at'])
-        .where('s.token_hash', '=', hash)
-        .executeTakeFirst();
+      const row = await session.first({ hash });
       if (!row) return null;
       const now = Date.now();
       if (row.last_used_at < now - SESSION_LIFETIME) {

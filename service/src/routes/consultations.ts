@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Context } from 'hono';
 import type { AnswerOf } from '../../../contract/endpoints.ts';
 import type { ConsultantRecord } from '../../../contract/records.ts';
+import { compiledOnce } from '../compiled.ts';
 import type { DB } from '../db.ts';
 import { door } from '../doors.ts';
 import type { DoorPolicy } from '../doors.ts';
@@ -50,16 +51,38 @@ export function consultationRoutes({ store, db, settings, sessions, processor }:
     db
       .selectFrom('consultants')
       .select(['id as cons_id', 'name as cons_name', 'picture as cons_pic', 'bio as cons_bio', 'email as cons_email']);
-  const consultantExists = async (id: number | null) =>
-    id !== null && Boolean(await db.selectFrom('consultants').select('id').where('id', '=', id).executeTakeFirst());
+  const featured = compiledOnce(db, () => consultants().where('featured', '=', 1).orderBy('id'));
+  const consultant = compiledOnce(db, (p: { id: number }) => consultants().where('id', '=', p.id));
+  // A slot has one appointment at most (slot_id is UNIQUE): each is looked up by its slot.
+  const comingSlots = compiledOnce(db, (p: { consultantId: number; now: number }) =>
+    db
+      .selectFrom('slots as s')
+      .leftJoin('appointments as a', 'a.slot_id', 's.id')
+      .select(['s.id', 's.starts_at', 'a.id as appointment'])
+      .where('s.consultant_id', '=', p.consultantId)
+      .where('s.starts_at', '>=', p.now)
+      .orderBy('s.starts_at')
+      .orderBy('s.id'),
+  );
+  const reviewsOf = compiledOnce(db, (p: { consultantId: number }) =>
+    db
+      .selectFrom('reviews as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.stars', 'r.text as review', 'u.name as mom_name', 'u.image'])
+      .where('r.consultant_id', '=', p.consultantId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  );
+  const consultantById = compiledOnce(db, (p: { id: number }) =>
+    db.selectFrom('consultants').select('id').where('id', '=', p.id),
+  );
+  const consultantExists = async (id: number | null) => id !== null && Boolean(await consultantById.first({ id }));
   const slot = async (id: number | null) =>
     id === null
       ? undefined
       : db.selectFrom('slots').select(['id', 'consultant_id', 'starts_at']).where('id', '=', id).executeTakeFirst();
 
-  r.on(...at('consultsFeature'), async (c) =>
-    c.json((await consultants().where('featured', '=', 1).orderBy('id').execute()) satisfies AnswerOf<'consultsFeature'>),
-  );
+  r.on(...at('consultsFeature'), async (c) => c.json((await featured.rows({})) satisfies AnswerOf<'consultsFeature'>));
 
   r.on(...at('consproblems'), query('consproblems'), async (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
@@ -70,18 +93,9 @@ export function consultationRoutes({ store, db, settings, sessions, processor }:
 
   r.on(...at('consult'), params('consult'), async (c) => {
     const { id } = c.req.valid('param');
-    const record = id === null ? undefined : await consultants().where('id', '=', id).executeTakeFirst();
+    const record = id === null ? undefined : await consultant.first({ id });
     if (!record) return envelope(c, 'failed', MSG.consultantMissing, 404);
-    // A slot has one appointment at most (slot_id is UNIQUE): each is looked up by its slot.
-    const slots = await db
-      .selectFrom('slots as s')
-      .leftJoin('appointments as a', 'a.slot_id', 's.id')
-      .select(['s.id', 's.starts_at', 'a.id as appointment'])
-      .where('s.consultant_id', '=', record.cons_id)
-      .where('s.starts_at', '>=', Date.now())
-      .orderBy('s.starts_at')
-      .orderBy('s.id')
-      .execute();
+    const slots = await comingSlots.rows({ consultantId: record.cons_id, now: Date.now() });
     const session = slots.map((s) => slotRecord(s.id, s.starts_at, s.appointment !== null));
     const profile: ConsultantRecord = { ...record, session };
     return c.json([profile] satisfies AnswerOf<'consult'>);
@@ -91,14 +105,7 @@ export function consultationRoutes({ store, db, settings, sessions, processor }:
     const { consualt_id: consultantId } = c.req.valid('query');
     if (consultantId === null || !(await consultantExists(consultantId)))
       return envelope(c, 'failed', MSG.consultantMissing, 404);
-    const reviews = await db
-      .selectFrom('reviews as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.stars', 'r.text as review', 'u.name as mom_name', 'u.image'])
-      .where('r.consultant_id', '=', consultantId)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .execute();
+    const reviews = await reviewsOf.rows({ consultantId });
     const origin = contentOrigin(c, settings);
     return c.json({
       status: 'success',

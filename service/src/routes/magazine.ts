@@ -7,6 +7,7 @@ import { articleDate, displayDate } from '../format.ts';
 import { contentOrigin, currentUser, envelope, signedIn, userPicture } from '../http.ts';
 import type { Deps } from '../http.ts';
 import { MSG } from '../messages.ts';
+import { compiledOnce } from '../compiled.ts';
 import { at, params, query } from '../routing.ts';
 
 /** How many comments one mother may add in a window: more is a flood, not a conversation. */
@@ -35,15 +36,60 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
       .orderBy('p.published_at', 'desc')
       .orderBy('p.id', 'desc');
   };
-  const exists = async (articleId: number) =>
-    Boolean(await db.selectFrom('articles').select('id').where('id', '=', articleId).executeTakeFirst());
+  type Page = { pagesize: number; offset: number };
+  const allPage = compiledOnce(db, (p: Page) =>
+    page(p.pagesize, p.offset).select([
+      'a.id as ar_id',
+      'a.image as ar_image',
+      'k.name as ar_cat_name',
+      'a.title as ar_title',
+      'a.published_at',
+    ]),
+  );
+  const categoryPage = compiledOnce(db, (p: Page & { category: number }) =>
+    page(p.pagesize, p.offset, p.category).select([
+      'a.id as ar_id',
+      'a.image as ar_image',
+      'k.name as arc_name',
+      'a.title as ar_title',
+      'a.content as ar_content',
+      'a.published_at',
+      // Not tied to the row: counted once for the page.
+      sql<number>`(SELECT COUNT(*) FROM articles WHERE category_id = ${p.category})`.as('totalcount'),
+    ]),
+  );
+  const article = compiledOnce(db, (p: { id: number }) =>
+    articles()
+      .select([
+        'a.id as ar_id',
+        'a.title as ar_title',
+        'a.image as ar_image',
+        'a.content as ar_content',
+        'a.published_at',
+        'a.category_id as ar_cat_id',
+        'k.name as arc_name',
+      ])
+      .where('a.id', '=', p.id),
+  );
+  const favorite = compiledOnce(db, (p: { userId: number; articleId: number }) =>
+    db.selectFrom('favorites').select('article_id').where('user_id', '=', p.userId).where('article_id', '=', p.articleId),
+  );
+  const comments = compiledOnce(db, (p: { articleId: number }) =>
+    db
+      .selectFrom('comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['u.image', 'u.name as mom', 'c.text as CommentText', 'c.created_at'])
+      .where('c.article_id', '=', p.articleId)
+      .orderBy('c.created_at')
+      .orderBy('c.id'),
+  );
+  const articleById = compiledOnce(db, (p: { id: number }) => db.selectFrom('articles').select('id').where('id', '=', p.id));
+  const exists = async (id: number) => Boolean(await articleById.first({ id }));
 
   r.on(...at('articles'), query('articles'), async (c) => {
     const { offset, pagesize } = c.req.valid('query');
     if (offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = await page(pagesize, offset)
-      .select(['a.id as ar_id', 'a.image as ar_image', 'k.name as ar_cat_name', 'a.title as ar_title', 'a.published_at'])
-      .execute();
+    const rows = await allPage.rows({ pagesize, offset });
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articles'>,
     );
@@ -52,18 +98,7 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
   r.on(...at('articlecat'), query('articlecat'), async (c) => {
     const { id: category, offset, pagesize } = c.req.valid('query');
     if (category === null || offset === null || pagesize === null) return envelope(c, 'failed', MSG.malformed, 400);
-    const rows = await page(pagesize, offset, category)
-      .select([
-        'a.id as ar_id',
-        'a.image as ar_image',
-        'k.name as arc_name',
-        'a.title as ar_title',
-        'a.content as ar_content',
-        'a.published_at',
-        // Not tied to the row: counted once for the page.
-        sql<number>`(SELECT COUNT(*) FROM articles WHERE category_id = ${category})`.as('totalcount'),
-      ])
-      .execute();
+    const rows = await categoryPage.rows({ pagesize, offset, category });
     return c.json(
       rows.map(({ published_at, ...row }) => ({ ...row, ar_date: articleDate(published_at) })) satisfies AnswerOf<'articlecat'>,
     );
@@ -71,33 +106,10 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
 
   r.on(...at('article'), params('article'), async (c) => {
     const { id } = c.req.valid('param');
-    const row =
-      id === null
-        ? undefined
-        : await articles()
-            .select([
-              'a.id as ar_id',
-              'a.title as ar_title',
-              'a.image as ar_image',
-              'a.content as ar_content',
-              'a.published_at',
-              'a.category_id as ar_cat_id',
-              'k.name as arc_name',
-            ])
-            .where('a.id', '=', id)
-            .executeTakeFirst();
+    const row = id === null ? undefined : await article.first({ id });
     if (!row) return envelope(c, 'failed', MSG.articleMissing, 404);
     const user = await currentUser(c, sessions);
-    const favorite =
-      user !== null &&
-      Boolean(
-        await db
-          .selectFrom('favorites')
-          .select('article_id')
-          .where('user_id', '=', user.id)
-          .where('article_id', '=', row.ar_id)
-          .executeTakeFirst(),
-      );
+    const isFavorite = user !== null && Boolean(await favorite.first({ userId: user.id, articleId: row.ar_id }));
     const { published_at, ...rest } = row;
     const d = new Date(published_at);
     return c.json({
@@ -105,7 +117,7 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
       ar_date: articleDate(published_at),
       ar_day: d.getDate(),
       ar_month: d.getMonth() + 1,
-      favorite_user: favorite ? 'yes' : 'no',
+      favorite_user: isFavorite ? 'yes' : 'no',
     } satisfies AnswerOf<'article'>);
   });
 
@@ -113,14 +125,7 @@ export function magazineRoutes({ store, db, settings, sessions }: Deps): Hono {
     const { id: articleId, type } = c.req.valid('query');
     if (type === null) return envelope(c, 'failed', MSG.commentType, 400);
     if (articleId === null || !(await exists(articleId))) return envelope(c, 'failed', MSG.articleMissing, 404);
-    const rows = await db
-      .selectFrom('comments as c')
-      .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['u.image', 'u.name as mom', 'c.text as CommentText', 'c.created_at'])
-      .where('c.article_id', '=', articleId)
-      .orderBy('c.created_at')
-      .orderBy('c.id')
-      .execute();
+    const rows = await comments.rows({ articleId });
     const origin = contentOrigin(c, settings);
     return c.json({
       status: 'success',
