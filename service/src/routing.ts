@@ -3,9 +3,9 @@
 // null, so that every route still refuses a request in its own words and its own order; only a body
 // that is no object at all is refused here.
 
-import { sValidator } from '@hono/standard-validator';
 import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { validator } from 'hono/validator';
 import * as v from 'valibot';
 import { ENDPOINTS } from '../../contract/endpoints.ts';
 import type { EndpointName } from '../../contract/endpoints.ts';
@@ -31,18 +31,13 @@ const ONE_VALUE: Record<Part, (value: unknown) => unknown> = {
 };
 
 /** The fields of an object from a part of the request, each read on its own. */
-function eachField<F extends Fields>(part: Part, fields: F) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isObject),
-    v.transform((input) => {
-      const read: Record<string, unknown> = {};
-      for (const [name, schema] of Object.entries(fields.entries)) {
-        const field = v.safeParse(schema, ONE_VALUE[part](input[name]));
-        read[name] = field.success ? field.output : null;
-      }
-      return read as Read<F>;
-    }),
-  );
+function eachField<F extends Fields>(part: Part, fields: F, input: Record<string, unknown>): Read<F> {
+  const read: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(fields.entries)) {
+    const field = v.safeParse(schema, ONE_VALUE[part](input[name]));
+    read[name] = field.success ? field.output : null;
+  }
+  return read as Read<F>;
 }
 
 /** The endpoint's method and its path under /APIS; a trailing slash is optional on every path. */
@@ -51,11 +46,16 @@ export const at = (name: EndpointName) => [ENDPOINTS[name].method, `/${ENDPOINTS
 /** A member of a generic value, of its own type: a plain property access would widen it to the constraint's. */
 const member = <T, K extends keyof T>(value: T, key: K): T[K] => value[key];
 
-export const params = <N extends Named<{ params: Fields }>>(name: N) =>
-  sValidator('param', eachField('param', member(ENDPOINTS[name], 'params')));
+// Hono's own validator gathers each part of the request; the fields are read from it directly.
+export const params = <N extends Named<{ params: Fields }>>(name: N) => {
+  const fields = member(ENDPOINTS[name], 'params');
+  return validator('param', (input) => eachField('param', fields, input));
+};
 
-export const query = <N extends Named<{ query: Fields }>>(name: N) =>
-  sValidator('query', eachField('query', member(ENDPOINTS[name], 'query')));
+export const query = <N extends Named<{ query: Fields }>>(name: N) => {
+  const fields = member(ENDPOINTS[name], 'query');
+  return validator('query', (input) => eachField('query', fields, input));
+};
 
 const malformed = (c: Context) => envelope(c, 'failed', MSG.malformed, 400);
 
@@ -83,10 +83,8 @@ type Body = { kind: 'json' | 'form'; fields: Fields };
 export function body<N extends Named<{ body: Body }>>(name: N) {
   const def = member(ENDPOINTS[name], 'body');
   const kind = member(def, 'kind');
-  // An async hook, so that the validator's type admits the async guard below.
-  const validate = sValidator(kind, eachField(kind, member(def, 'fields')), async (result, c) => {
-    if (!result.success) return malformed(c);
-  });
+  const fields = member(def, 'fields');
+  const validate = validator(kind, (input: unknown, c) => (isObject(input) ? eachField(kind, fields, input) : malformed(c)));
   const guarded: typeof validate = async (c, next) => {
     if (kind === 'form' && !FORM_TYPE.test(contentType(c))) return malformed(c);
     if (kind === 'json') labelJson(c);
